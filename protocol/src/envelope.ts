@@ -1,0 +1,52 @@
+/** The seven remote functions and the data field that selects the action of each. */
+export const FUNCTION_SELECTORS = {
+  login: ['leiname'],
+  getdan: ['wode', 'wode0'],
+  fabu: ['dingdan'],
+  shenhe: ['shenhe'],
+  shifuduan: ['username'],
+  bmxxi: ['xinxi'],
+  qicai: ['case'],
+} as const
+
+export type FunctionName = keyof typeof FUNCTION_SELECTORS
+
+export const FUNCTION_NAMES = Object.keys(FUNCTION_SELECTORS) as FunctionName[]
+
+export function isFunctionName(name: string): name is FunctionName {
+  return Object.prototype.hasOwnProperty.call(FUNCTION_SELECTORS, name)
+}
+
+/** Result codes; 200 is done, 201 refused or nothing found, the rest mean what each action says. */
+export const Code = {
+  OK: 200,
+  REFUSED: 201,
+  C202: 202,
+  C203: 203,
+  UNAUTHORIZED: 401,
+  NOT_FOUND: 404,
+  /** Envelope-level refusals of this backend: the caller's Part never tests them. */
+  UNKNOWN_ACTION: 460,
+  INVALID: 422,
+  RATE_LIMITED: 429,
+  SERVER_ERROR: 500,
+} as const
+
+export type ResultCode = (typeof Code)[keyof typeof Code] | number
+
+/** The data object of a call: the selector, the credential when logged in, the action's fields. */
+export type CallData = Record<string, unknown> & { access_token?: string }
+
+/** The answer of a call: a code and the action's fields. */
+export interface CallResult {
+  code: ResultCode
+  msg?: string
+  [field: string]: unknown
+}
+
+/** Network time-out for calls, uploads, downloads and the relay socket, in ms. */
+export const NETWORK_TIMEOUT_MS = 60000
+/** Relay connection time-out in ms. */
+export const RELAY_CONNECT_TIMEOUT_MS = 8000
+/** Records per page of a paged list. */
+export const PAGE_SIZE = 10

@@ -1,0 +1,52 @@
+/** An event object as the backend returns it and the relay forwards it. */
+export interface EventObject {
+  /** Target user numbers. */
+  bianhao: string[]
+  /** Kind of event, a Chinese text compared exactly. */
+  xiang: string
+  /** Inbox category. */
+  msgType?: string
+  /** The record concerned. */
+  _id?: string
+  /** Unique id of this event; listeners handle an event once by it. */
+  eid?: string
+  /** Backend signature over the object (without `sig`), checked by the relay. */
+  sig?: string
+  /** Sender's user number, stamped by the relay on app-built events. */
+  from?: string
+  [field: string]: unknown
+}
+
+/** Community event object sent with `bianmin`. */
+export interface CommunityEvent extends EventObject {
+  sq: true
+}
+
+export interface RelayCounts {
+  users: number
+  sockets: number
+}
+
+/** Events the app sends to the relay. */
+export interface ClientToRelay {
+  bianhao: (own: string) => void
+  changebianhao: (change: { oldbianhao: string; newbianhao: string }) => void
+  fabu: (event: EventObject) => void
+  bianmin: (event: CommunityEvent) => void
+}
+
+/** Events the relay sends to the app. */
+export interface RelayToClient {
+  fabu: (event: EventObject) => void
+  nobianhao: (event: EventObject) => void
+  nowall: (counts: RelayCounts) => void
+  oldall: (counts: RelayCounts) => void
+  /** A refusal of this relay (bad registration, forged event, too large, too fast). */
+  refused: (reason: { event: string; reason: string }) => void
+}
+
+/** Relay payload cap in bytes. */
+export const RELAY_MAX_PAYLOAD = 64 * 1024
+
+/** Kinds the app builds itself; the relay forwards them only stamped with the sender. */
+export const APP_BUILT_KINDS = ['聊天', '代付', '点赞', '关注', '评论'] as const
