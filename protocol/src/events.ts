@@ -48,5 +48,5 @@ export interface RelayToClient {
 /** Relay payload cap in bytes. */
 export const RELAY_MAX_PAYLOAD = 64 * 1024
 
-/** Kinds the app builds itself; the relay forwards them only stamped with the sender. */
-export const APP_BUILT_KINDS = ['聊天', '代付', '点赞', '关注', '评论'] as const
+/** Kinds the app builds itself (chat has the empty kind); the relay forwards them only stamped with the sender. */
+export const APP_BUILT_KINDS: readonly string[] = ['', '代付', '点赞', '关注']

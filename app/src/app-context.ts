@@ -1,0 +1,69 @@
+import type { UserRecord } from '@yyq/protocol'
+import { createBackendClient } from './core/backend-client'
+import { createFilesClient } from './core/files-client'
+import { createRelayConnector } from './core/relay-connector'
+import { createSettings, loadSettings } from './framework/app-settings'
+import { createSystemClock } from './framework/clock'
+import type { AppContext, LocationService } from './framework/context'
+import { createWebDevice } from './framework/device/web-device'
+import { createEvents } from './framework/events'
+import { createLog } from './framework/log'
+import { createWebMedia } from './framework/media/web-media'
+import { createBrowserHistoryPort } from './framework/nav/history-sync'
+import { createNavigator } from './framework/nav/navigator'
+import { createPrivacy, restartApp } from './framework/privacy'
+import { showPrivacyDialog } from './framework/privacy-dialog'
+import { createRuntime } from './framework/runtime'
+import { createWebStorage, STORAGE_KEYS, type KeyValueStorage } from './framework/storage'
+import { createTabBar } from './framework/tabs'
+import { createVantUi } from './framework/ui'
+import { createWebUpdater } from './framework/updater'
+
+/** Key prefixes in localStorage: the app's own records, and the framework's (privacy consent). */
+export const STORAGE_PREFIX = { app: 'yyq:', framework: 'yyq-framework:' } as const
+
+// The first screen waits this long for the server's settings; later answers still apply.
+const SETTINGS_WAIT_MS = 3000
+
+function userToken(storage: KeyValueStorage): string | undefined {
+  const user = storage.getStorageSync<UserRecord>(STORAGE_KEYS.globalUser)
+  return user && typeof user === 'object' && typeof user.access_token === 'string' ? user.access_token : undefined
+}
+
+/** Builds the app context of the browser app, with the server's settings when they come in time. */
+export async function createAppContext(): Promise<AppContext> {
+  const clock = createSystemClock()
+  const log = createLog()
+  const storage = createWebStorage(STORAGE_PREFIX.app)
+  const ui = createVantUi()
+  const device = createWebDevice({ ui })
+  const media = createWebMedia({ clock })
+  const settings = createSettings()
+  const settingsLoaded = loadSettings(settings, { fetch: (...a) => fetch(...a), log })
+
+  const ctx: AppContext = {
+    ui,
+    nav: createNavigator({
+      history: createBrowserHistoryPort(),
+      onError: (error, where) => log.debug('页面出错', where.route, where.hook, error instanceof Error ? error.message : String(error)),
+    }),
+    tabs: createTabBar(),
+    storage,
+    privacy: createPrivacy(createWebStorage(STORAGE_PREFIX.framework), showPrivacyDialog),
+    events: createEvents((error, name) => log.debug('事件出错', name, error instanceof Error ? error.message : String(error))),
+    device,
+    media,
+    clock,
+    backend: createBackendClient({ log, clock }),
+    relay: createRelayConnector(settings),
+    files: createFilesClient({ readLocalFile: (path) => media.localFiles.read(path), token: () => userToken(storage), log, clock }),
+    location: {} satisfies LocationService,
+    runtime: createRuntime(),
+    settings,
+    log,
+    updater: createWebUpdater({ device, clock, restart: () => restartApp() }),
+  }
+
+  await Promise.race([settingsLoaded, new Promise((resolve) => clock.setTimeout(() => resolve(false), SETTINGS_WAIT_MS))])
+  return ctx
+}

@@ -1,0 +1,73 @@
+import { isFunctionName, NETWORK_TIMEOUT_MS, type CallResult } from '@yyq/protocol'
+import type { Clock } from '../framework/clock'
+import type { DebugLog } from '../framework/log'
+import type { BackendClient } from '../framework/remote'
+
+export interface BackendClientDeps {
+  log: DebugLog
+  clock: Clock
+  fetch?: typeof fetch
+  /** Prefix of the function addresses; '' = the app's own server. */
+  baseUrl?: string
+  timeoutMs?: number
+}
+
+/** A call that did not reach the backend or brought back no result. */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}
+
+function isResult(body: unknown): body is CallResult {
+  return !!body && typeof body === 'object' && typeof (body as { code?: unknown }).code === 'number'
+}
+
+/** The remote-function client: POST /api/fn/<name> with the data object, the answer is the result. */
+export function createBackendClient(deps: BackendClientDeps): BackendClient {
+  const fetchFn = deps.fetch ?? ((...a: Parameters<typeof fetch>) => globalThis.fetch(...a))
+  const timeoutMs = deps.timeoutMs ?? NETWORK_TIMEOUT_MS
+  const base = deps.baseUrl ?? ''
+
+  const attempt = async (fn: string, data: object): Promise<CallResult> => {
+    // Only the seven known names can become a path; nothing else reaches the server's URL space.
+    if (!isFunctionName(fn)) throw new TransportError(`unknown function ${fn}`)
+    const controller = new AbortController()
+    const timer = deps.clock.setTimeout(() => controller.abort(), timeoutMs)
+    try {
+      let res: Response
+      try {
+        res = await fetchFn(`${base}/api/fn/${fn}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', accept: 'application/json' },
+          body: JSON.stringify(data ?? {}),
+          signal: controller.signal,
+        })
+      } catch (error) {
+        throw new TransportError(controller.signal.aborted ? `timed out after ${timeoutMs} ms` : (error as Error).message)
+      }
+      const body: unknown = await res.json().catch(() => undefined)
+      // The backend answers refusals as results (with their code) even under an HTTP error status.
+      if (isResult(body)) return body
+      throw new TransportError(`HTTP ${res.status} without a result`, res.status)
+    } finally {
+      deps.clock.clearTimeout(timer)
+    }
+  }
+
+  return {
+    async call(fn, data) {
+      try {
+        return await attempt(fn, data)
+      } catch (error) {
+        // The data object is not logged: it carries the user's access_token.
+        deps.log.debug('请求失败', fn, error instanceof Error ? error.message : String(error))
+        throw error
+      }
+    },
+  }
+}

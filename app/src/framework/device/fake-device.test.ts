@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest'
+import { createFakeDevice } from './fake-device'
+import { PERMISSIONS, SETTINGS_ACTIONS, type PermissionResult } from './device-bridge'
+
+const { CALL_PHONE, CAMERA, ACCESS_FINE_LOCATION: FINE, ACCESS_COARSE_LOCATION: COARSE } = PERMISSIONS
+
+describe('fake device permissions', () => {
+  it('answers each permission as scripted and grants the ones not scripted', async () => {
+    const device = createFakeDevice({ permissions: { [CALL_PHONE]: 'denied-always', [CAMERA]: 'denied' } })
+    expect(await device.requestPermission(CALL_PHONE)).toBe('denied-always')
+    expect(await device.requestPermission(CAMERA)).toBe('denied')
+    expect(await device.requestPermission(PERMISSIONS.RECORD_AUDIO)).toBe('granted')
+  })
+
+  it('answers a scripted list in turn and then keeps the last answer', async () => {
+    const device = createFakeDevice({ permissions: { [FINE]: ['denied-always', 'granted'] } })
+    const got: PermissionResult[] = []
+    for (let i = 0; i < 3; i++) got.push(await device.requestPermission(FINE))
+    expect(got).toEqual(['denied-always', 'granted', 'granted'])
+  })
+
+  it.each([
+    ['granted', 'granted', 'granted'],
+    ['granted', 'denied', 'denied'],
+    ['denied', 'denied-always', 'denied-always'],
+    ['denied-always', 'granted', 'denied-always'],
+  ] as const)('a joint request of %s and %s answers %s', async (fine, coarse, joint) => {
+    const device = createFakeDevice({ permissions: { [FINE]: fine, [COARSE]: coarse } })
+    expect(await device.requestPermissions([FINE, COARSE])).toBe(joint)
+  })
+
+  it('tells the request listener when a request starts and how it ended', async () => {
+    const device = createFakeDevice({ permissions: { [COARSE]: 'denied' } })
+    const heard: unknown[] = []
+    const stop = device.onPermissionRequest({
+      onRequest: (perms) => heard.push(['request', perms]),
+      onComplete: (perms, result) => heard.push(['complete', perms, result]),
+    })
+    await device.requestPermissions([FINE, COARSE])
+    stop()
+    await device.requestPermission(CAMERA)
+    expect(heard).toEqual([
+      ['request', [FINE, COARSE]],
+      ['complete', [FINE, COARSE], 'denied'],
+    ])
+    expect(device.permissionRequests).toEqual([[FINE, COARSE], [CAMERA]])
+  })
+})
+
+describe('fake device state and records', () => {
+  it('lets the test play the user on a settings screen and coming back', async () => {
+    const device = createFakeDevice({
+      mobileData: false,
+      onOpenSettings: (screen, d) => {
+        if (screen.action === SETTINGS_ACTIONS.DATA_ROAMING) d.setMobileData(true)
+      },
+    })
+    const seen: boolean[] = []
+    device.onForeground(() => seen.push(device.isMobileDataOn()))
+    expect(device.isMobileDataOn()).toBe(false)
+    await device.openSettings({ action: SETTINGS_ACTIONS.DATA_ROAMING })
+    device.comeToForeground()
+    expect(seen).toEqual([true])
+    expect(device.settingsOpened).toEqual([{ action: SETTINGS_ACTIONS.DATA_ROAMING }])
+  })
+
+  it('records dialing, browsing, intents and app lookups', async () => {
+    const device = createFakeDevice({ installedApps: ['com.autonavi.minimap'] })
+    device.dial('400-000-0000')
+    device.openBrowser('https://example.org/app.apk')
+    await device.openViewIntent('amapuri://route/plan?sid=A', 'com.autonavi.minimap')
+    await device.openAppPermissionSettings()
+    expect(device.isAppInstalled('com.autonavi.minimap')).toBe(true)
+    expect(device.isAppInstalled('com.tencent.mm')).toBe(false)
+    expect(device.dialed).toEqual(['4000000000'])
+    expect(device.browsed).toEqual(['https://example.org/app.apk'])
+    expect(device.intents).toEqual([{ uri: 'amapuri://route/plan?sid=A', packageName: 'com.autonavi.minimap' }])
+    expect(device.appPermissionSettingsOpened).toBe(1)
+    expect(device.calls.map((c) => c.op)).toEqual([
+      'dial',
+      'openBrowser',
+      'openViewIntent',
+      'openAppPermissionSettings',
+      'isAppInstalled',
+      'isAppInstalled',
+    ])
+  })
+
+  it('runs foreground and background listeners until they stop listening', () => {
+    const device = createFakeDevice()
+    const seen: string[] = []
+    const stop = device.onForeground(() => seen.push('fg'))
+    device.onBackground(() => seen.push('bg'))
+    device.goToBackground()
+    device.comeToForeground()
+    stop()
+    device.comeToForeground()
+    expect(seen).toEqual(['bg', 'fg'])
+  })
+})

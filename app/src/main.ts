@@ -1,0 +1,16 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { createAppContext } from './app-context'
+import { provideApp } from './framework/context'
+import './styles/index.css'
+
+async function boot(): Promise<void> {
+  const ctx = await createAppContext()
+  const app = createApp(App, { nav: ctx.nav, tabs: ctx.tabs })
+  provideApp(app, ctx)
+  app.mount('#app')
+  // After mounting, so the first page's lifecycle reaches a mounted shell.
+  ctx.nav.start()
+}
+
+void boot()

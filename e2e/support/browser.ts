@@ -1,0 +1,65 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { startServer, type RunningServer } from '@yyq/server'
+import { testSettings } from '../../server/src/testing'
+
+export const SCREENSHOTS = path.resolve(import.meta.dirname, '../screenshots')
+const ROOT = path.resolve(import.meta.dirname, '../..')
+
+/** The real server on a fresh temporary data folder, serving the built app. */
+export async function startTestServer(env: NodeJS.ProcessEnv = {}): Promise<RunningServer> {
+  const settings = testSettings({ APP_DIR: path.join(ROOT, 'app/dist'), ...env })
+  const file = path.join(settings.dataDir, 'yyq.sqlite')
+  return startServer({ ...settings, databaseFile: file }, { logger: false })
+}
+
+/** Debian's Chromium through playwright-core; never a downloaded browser. */
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+  if (!fs.existsSync(executablePath)) throw new Error(`Chromium not found at ${executablePath}; set CHROMIUM_PATH`)
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** A phone-sized page (375x812, touch, zh-CN). */
+export async function openPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  return context.newPage()
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(SCREENSHOTS, { recursive: true })
+  const file = path.join(SCREENSHOTS, `${name}.png`)
+  await page.screenshot({ path: file })
+  return file
+}
+
+/**
+ * True when Chinese text draws as real glyphs: with no CJK font every character becomes the same
+ * empty box, so two different characters would give identical pixels.
+ */
+export async function cjkGlyphsRender(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const draw = (ch: string) => {
+      const c = document.createElement('canvas')
+      c.width = 40
+      c.height = 40
+      const g = c.getContext('2d')!
+      g.font = `32px ${getComputedStyle(document.body).fontFamily}`
+      g.fillText(ch, 2, 34)
+      return Array.from(g.getImageData(0, 0, 40, 40).data).join(',')
+    }
+    return draw('首') !== draw('页') && draw('首') !== draw('\u{10FFFD}')
+  })
+}

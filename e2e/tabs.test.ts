@@ -1,0 +1,43 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import type { RunningServer } from '@yyq/server'
+import { cjkGlyphsRender, launchBrowser, openPhone, screenshot, startTestServer } from './support/browser'
+
+let server: RunningServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startTestServer()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+describe('the app frame in a phone-sized browser', () => {
+  it('switches through the three tabs and draws their Chinese texts', async () => {
+    const page = await openPhone(browser)
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await page.goto(`${server.url}/pages/index/index`)
+
+    const tabbar = page.locator('.van-tabbar')
+    await expect.poll(() => tabbar.isVisible()).toBe(true)
+    expect(await tabbar.innerText()).toMatch(/首页[\s\S]*消息[\s\S]*我的/)
+    expect(await cjkGlyphsRender(page)).toBe(true)
+
+    const tabs: [string, string][] = [
+      ['消息', '/pages/news/news'],
+      ['我的', '/pages/guan/guan'],
+      ['首页', '/pages/index/index'],
+    ]
+    for (const [label, route] of tabs) {
+      await tabbar.getByText(label, { exact: true }).click()
+      await expect.poll(() => new URL(page.url()).pathname).toBe(route)
+      await page.waitForTimeout(350)
+      await screenshot(page, `tab-${route.split('/')[2]}`)
+    }
+    expect(errors).toEqual([])
+  })
+})

@@ -1,0 +1,16 @@
+// npm test: install what is missing (Chromium and CJK fonts included when root), then every check and test.
+import { ROOT, ensureAppBuilt, ensureChromium, ensureInstalled, run } from './lib/ensure.mjs'
+
+ensureInstalled()
+const chromium = ensureChromium()
+const env = { ...process.env, CHROMIUM_PATH: chromium }
+
+console.log('› 类型检查')
+run('npm', ['run', 'typecheck'])
+console.log('› 代码检查')
+run('npx', ['eslint', '.'])
+console.log('› 单元与集成测试')
+run('npx', ['vitest', 'run'], { env })
+ensureAppBuilt({ force: true })
+console.log('› 浏览器测试')
+run('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts'], { env, cwd: ROOT })

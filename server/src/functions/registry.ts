@@ -1,0 +1,111 @@
+import type { z } from 'zod'
+import {
+  Code,
+  FUNCTION_NAMES,
+  FUNCTION_SELECTORS,
+  type CallResult,
+  type EventObject,
+  type FunctionName,
+  type RoleName,
+} from '@yyq/protocol'
+import type { FastifyBaseLogger } from 'fastify'
+import type { Db } from '../store/db'
+import type { Settings } from '../settings'
+import type { Sessions, User } from '../domain/sessions'
+import type { Providers } from '../providers'
+
+/** What every action handler receives besides its validated input. */
+export interface ActionContext {
+  db: Db
+  settings: Settings
+  sessions: Sessions
+  providers: Providers
+  /** The caller, for actions that need a login; null for public ones. */
+  user: User | null
+  /** The caller's token as sent, for logout. */
+  token: string | null
+  log: FastifyBaseLogger
+  now(): number
+  /** Adds `eid` and the signature the relay checks. */
+  sign<T extends EventObject>(event: T): T
+}
+
+export type Authority = 'public' | 'user' | readonly (RoleName | string)[]
+
+export interface ActionDef<S extends z.ZodType = z.ZodType> {
+  /** The selector field and its value, e.g. getdan `wode0` = "version". */
+  field: string
+  value: string
+  auth: Authority
+  schema: S
+  /** The answer for a caller without the right; the calling page decides the code. */
+  refused?: CallResult
+  handle(input: z.infer<S>, ctx: ActionContext): Promise<CallResult>
+}
+
+/** Declares one action; keeps the input type tied to its schema. */
+export function action<S extends z.ZodType>(def: ActionDef<S>): ActionDef<S> {
+  return def
+}
+
+export type ActionTable = Partial<Record<FunctionName, ActionDef[]>>
+
+const REFUSED_LOGIN: CallResult = { code: Code.UNAUTHORIZED, msg: '请先登录' }
+
+export interface Dispatcher {
+  dispatch(fn: FunctionName, data: unknown, ctx: Omit<ActionContext, 'user' | 'token'>): Promise<CallResult>
+  has(fn: FunctionName, field: string, value: string): boolean
+}
+
+/** Builds the lookup of fn → selector field → value → action; refuses duplicates and stray selectors. */
+export function createDispatcher(table: ActionTable): Dispatcher {
+  const index = new Map<string, ActionDef>()
+  for (const fn of FUNCTION_NAMES) {
+    for (const def of table[fn] ?? []) {
+      if (!(FUNCTION_SELECTORS[fn] as readonly string[]).includes(def.field)) {
+        throw new Error(`${fn}: ${def.field} is not a selector of this function`)
+      }
+      const key = `${fn}\u0000${def.field}\u0000${def.value}`
+      if (index.has(key)) throw new Error(`${fn}: action ${def.field}=${def.value} registered twice`)
+      index.set(key, def)
+    }
+  }
+  const find = (fn: FunctionName, data: Record<string, unknown>): ActionDef | undefined => {
+    for (const field of FUNCTION_SELECTORS[fn]) {
+      const value = data[field]
+      if (typeof value === 'string') {
+        const def = index.get(`${fn}\u0000${field}\u0000${value}`)
+        if (def) return def
+      }
+    }
+    return undefined
+  }
+  return {
+    has: (fn, field, value) => index.has(`${fn}\u0000${field}\u0000${value}`),
+    async dispatch(fn, data, base) {
+      if (!data || typeof data !== 'object' || Array.isArray(data)) {
+        return { code: Code.INVALID, msg: '请求数据必须是对象' }
+      }
+      const record = data as Record<string, unknown>
+      const def = find(fn, record)
+      if (!def) return { code: Code.UNKNOWN_ACTION, msg: `未知操作: ${fn}` }
+
+      const token = typeof record.access_token === 'string' ? record.access_token : null
+      let user: User | null = null
+      if (def.auth !== 'public') {
+        user = await base.sessions.verify(token)
+        if (!user) return def.refused ?? REFUSED_LOGIN
+        if (Array.isArray(def.auth) && !def.auth.includes(user.username)) {
+          return def.refused ?? { code: Code.UNAUTHORIZED, msg: '没有权限' }
+        }
+      }
+      const parsed = def.schema.safeParse(record)
+      if (!parsed.success) {
+        const issue = parsed.error.issues[0]
+        const where = issue?.path.join('.') || '数据'
+        return { code: Code.INVALID, msg: `数据不正确: ${where}`, field: where }
+      }
+      return def.handle(parsed.data, { ...base, user, token })
+    },
+  }
+}

@@ -1,0 +1,83 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { z } from 'zod'
+import { makeTestApp, makeUser } from '../testing'
+import { action } from '../functions/registry'
+
+type TestApp = Awaited<ReturnType<typeof makeTestApp>>
+let t: TestApp
+afterEach(async () => {
+  await t?.app.close()
+  await t?.db.destroy()
+})
+
+const call = (name: string, payload: unknown) =>
+  t.app.inject({ method: 'POST', url: `/api/fn/${name}`, payload: payload as object })
+
+describe('remote function envelope', () => {
+  it('answers the version query with the release fields', async () => {
+    t = await makeTestApp()
+    const res = await call('getdan', { wode0: 'version' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 200, version: '2.0.8', wgt_apk: 'wgt' })
+    expect(res.json()).toHaveProperty('YYquewgt')
+    expect(res.json()).toHaveProperty('YYque')
+  })
+
+  it('answers HTTP 404 for an unknown function', async () => {
+    t = await makeTestApp()
+    const res = await call('nosuchfn', { wode0: 'version' })
+    expect(res.statusCode).toBe(404)
+    expect(res.json().code).toBe(404)
+  })
+
+  it.each([
+    ['an unknown action', { wode0: 'nothing-here' }, 460],
+    ['no selector at all', { foo: 1 }, 460],
+    ['a list instead of an object', [1, 2], 422],
+    ['a selector of another function', { dingdan: 'version' }, 460],
+  ])('refuses %s with a clear code', async (_label, payload, code) => {
+    t = await makeTestApp()
+    const res = await call('getdan', payload)
+    expect(res.statusCode).toBe(200)
+    expect(res.json().code).toBe(code)
+    expect(typeof res.json().msg).toBe('string')
+  })
+
+  it('refuses a login action without a live token and validates data before the handler runs', async () => {
+    let ran = 0
+    const guarded = action({
+      field: 'wode',
+      value: 'probe',
+      auth: 'user',
+      schema: z.object({ wode: z.literal('probe'), n: z.number().int() }),
+      async handle(input) {
+        ran += 1
+        return { code: 200, n: input.n }
+      },
+    })
+    t = await makeTestApp()
+    await t.app.close()
+    const { buildApp } = await import('./app')
+    const built = await buildApp({ settings: t.settings, db: t.db, logger: false, actions: { getdan: [guarded] } })
+    t = { ...t, ...built }
+    const user = await makeUser(t.db)
+    const token = await t.sessions.issue(user.id)
+
+    expect((await call('getdan', { wode: 'probe', n: 1 })).json().code).toBe(401)
+    expect((await call('getdan', { wode: 'probe', n: 1, access_token: 'x'.repeat(43) })).json().code).toBe(401)
+    const bad = (await call('getdan', { wode: 'probe', n: 'one', access_token: token })).json()
+    expect(bad).toMatchObject({ code: 422, field: 'n' })
+    expect(ran).toBe(0)
+    expect((await call('getdan', { wode: 'probe', n: 7, access_token: token })).json()).toEqual({ code: 200, n: 7 })
+
+    await t.sessions.revoke(token)
+    expect((await call('getdan', { wode: 'probe', n: 7, access_token: token })).json().code).toBe(401)
+  })
+
+  it('serves the public settings without secrets', async () => {
+    t = await makeTestApp()
+    const body = (await t.app.inject({ method: 'GET', url: '/api/config' })).json()
+    expect(body).toMatchObject({ code: 200, devMode: true })
+    expect(JSON.stringify(body)).not.toContain(t.settings.eventSecret)
+  })
+})

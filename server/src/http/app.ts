@@ -1,0 +1,120 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { Code, isFunctionName } from '@yyq/protocol'
+import type { Settings } from '../settings'
+import type { Db } from '../store/db'
+import { createSessions, type Sessions } from '../domain/sessions'
+import { signEvent } from '../domain/events'
+import { createDispatcher, type ActionTable } from '../functions/registry'
+import { ACTIONS } from '../functions'
+import { createFileStore, type FileStore } from '../store/file-store'
+import { createProviders, providerRoutes, type Providers } from '../providers'
+import { uploadRoutes } from './uploads'
+
+export interface AppDeps {
+  settings: Settings
+  db: Db
+  providers?: Providers
+  actions?: ActionTable
+  now?: () => number
+  logger?: FastifyServerOptions['logger']
+}
+
+export interface BuiltApp {
+  app: FastifyInstance
+  sessions: Sessions
+  files: FileStore
+  providers: Providers
+}
+
+const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'access_token', 'token', 'body.access_token']
+
+/** Builds the HTTP app (functions, uploads, files, config, the app itself) without listening. */
+export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
+  const { settings, db } = deps
+  const now = deps.now ?? Date.now
+  const app = Fastify({
+    logger: deps.logger ?? {
+      level: settings.logLevel,
+      redact: REDACT,
+      // Query strings can carry one-time codes: log the path only.
+      serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0], remote: req.ip }) },
+    },
+    bodyLimit: 1024 * 1024,
+  })
+  const sessions = createSessions(db, settings.sessionTtlMs, now)
+  const files = createFileStore(db, path.join(settings.dataDir, 'files'))
+  const providers = deps.providers ?? createProviders(settings.providers)
+  const dispatcher = createDispatcher(deps.actions ?? ACTIONS)
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 500
+    if (status >= 500) req.log.error({ err }, 'request failed')
+    void reply.status(status).send({
+      code: status >= 500 ? Code.SERVER_ERROR : status,
+      msg: status >= 500 ? '服务器繁忙，请稍后再试' : err.message,
+    })
+  })
+
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 5, fieldSize: 1024, parts: 8 },
+  })
+
+  app.post<{ Params: { name: string } }>('/api/fn/:name', async (req, reply) => {
+    const { name } = req.params
+    if (!isFunctionName(name)) return reply.status(404).send({ code: Code.NOT_FOUND, msg: `没有这个函数: ${name}` })
+    return dispatcher.dispatch(name, req.body ?? {}, {
+      db,
+      settings,
+      sessions,
+      providers,
+      log: req.log,
+      now,
+      sign: (e) => signEvent(e, settings.eventSecret),
+    })
+  })
+
+  app.get('/api/config', async () => ({
+    code: Code.OK,
+    relayUrl: settings.relayUrl,
+    devMode: settings.devMode,
+    ...settings.app,
+  }))
+
+  await app.register(uploadRoutes, { files, sessions, maxBytes: settings.uploadMaxBytes })
+  await app.register(providerRoutes, { providers, devMode: settings.devMode })
+
+  app.get<{ Params: { id: string; name: string } }>('/files/:id/:name', async (req, reply) => {
+    const file = await files.find(req.params.id)
+    if (!file || !fs.existsSync(file.path)) return reply.status(404).send({ code: Code.NOT_FOUND, msg: '文件不存在' })
+    return reply
+      .header('content-type', file.mime)
+      .header('content-length', file.size)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(fs.createReadStream(file.path))
+  })
+
+  registerAppFiles(app, settings.appDir)
+  return { app, sessions, files, providers }
+}
+
+/** Serves the built app: its assets as files, every /pages/... path as the app's page. */
+function registerAppFiles(app: FastifyInstance, appDir: string) {
+  const index = appDir ? path.join(appDir, 'index.html') : ''
+  if (!index || !fs.existsSync(index)) {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/plain; charset=utf-8').send('后台已启动；应用尚未构建 (npm run build)。'),
+    )
+    return
+  }
+  void app.register(fastifyStatic, { root: appDir, prefix: '/', index: false, wildcard: true, cacheControl: false })
+  const sendIndex = (reply: import('fastify').FastifyReply) =>
+    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(fs.readFileSync(index))
+  app.get('/', async (_req, reply) => sendIndex(reply))
+  app.get('/pages/*', async (_req, reply) => sendIndex(reply))
+}

@@ -1,0 +1,97 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { makeTestApp, makeUser } from '../testing'
+
+type TestApp = Awaited<ReturnType<typeof makeTestApp>>
+let t: TestApp
+let token: string
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+
+function multipart(fields: Record<string, string>, file?: { name: string; bytes: Buffer; type?: string }) {
+  const boundary = '----yyqtest' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const [k, v] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+  }
+  if (file) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type ?? 'image/png'}\r\n\r\n`,
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+const upload = (fields: Record<string, string>, file?: { name: string; bytes: Buffer; type?: string }, auth = true) => {
+  const body = multipart(fields, file)
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/upload',
+    payload: body.payload,
+    headers: { ...body.headers, ...(auth ? { authorization: `Bearer ${token}` } : {}) },
+  })
+}
+
+beforeEach(async () => {
+  t = await makeTestApp({ UPLOAD_MAX_MB: '0.01' })
+  token = await t.sessions.issue((await makeUser(t.db)).id)
+})
+afterEach(async () => {
+  await t.app.close()
+  await t.db.destroy()
+})
+
+describe('uploads', () => {
+  it('stores a picture under a random id and serves it back by its file id', async () => {
+    const res = await upload({ cloudPath: 'IMG_20240305_0807.png' }, { name: 'IMG_20240305_0807.png', bytes: PNG })
+    expect(res.json().code).toBe(200)
+    const fileID: string = res.json().fileID
+    expect(fileID).toMatch(/^\/files\/[a-f0-9]{24}\/IMG_20240305_0807\.png$/)
+    const got = await t.app.inject({ method: 'GET', url: fileID })
+    expect(got.statusCode).toBe(200)
+    expect(got.headers['content-type']).toBe('image/png')
+    expect(got.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it.each([
+    ['a text file named .png', { name: 'a.png', bytes: Buffer.from('hello, not a picture') }, 415],
+    ['an HTML page posing as a picture', { name: 'x.png', bytes: Buffer.from('<html><script>alert(1)</script>') }, 415],
+    ['a file over the size limit', { name: 'big.png', bytes: Buffer.concat([PNG, Buffer.alloc(20000)]) }, 413],
+  ])('refuses %s', async (_label, file, status) => {
+    const res = await upload({ cloudPath: file.name }, file)
+    expect(res.statusCode).toBe(status)
+    expect(res.json().code).not.toBe(200)
+  })
+
+  it('refuses an upload without a login', async () => {
+    const res = await upload({ cloudPath: 'a.png' }, { name: 'a.png', bytes: PNG }, false)
+    expect(res.statusCode).toBe(401)
+  })
+
+  it.each(['../../x', '..\\..\\evil.png', '/etc/passwd', '....//....//x.png'])(
+    'keeps a cloud path such as %s from deciding where the file lands',
+    async (cloudPath) => {
+      const res = await upload({ cloudPath }, { name: 'a.png', bytes: PNG })
+      expect(res.json().code).toBe(200)
+      const fileID: string = res.json().fileID
+      const [, , id, name] = fileID.split('/')
+      expect(decodeURIComponent(name!)).not.toMatch(/[\\/]|^\./)
+      // Nothing was written outside the store's own folder.
+      const storeRoot = path.join(t.settings.dataDir, 'files')
+      expect(fs.existsSync(path.join(storeRoot, id!.slice(0, 2), id!))).toBe(true)
+      expect(fs.readdirSync(t.settings.dataDir)).toEqual(['files'])
+    },
+  )
+
+  it('answers 404 for an unknown or malformed file id', async () => {
+    for (const url of ['/files/0123456789abcdef01234567/a.png', '/files/..%2F..%2Fetc/passwd']) {
+      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    }
+  })
+})

@@ -1,0 +1,116 @@
+import { ProviderInputError, ProviderNotConfiguredError } from './errors'
+import { randomHex, type Clock } from './ids'
+
+export interface FaceCheckStart {
+  /** The applicant's legal name (`realName`). */
+  name: string
+  /** The 18-character ID card number (`idCard`). */
+  idNumber: string
+  /** Device information from the app (`metaInfo`); the stand-in ignores it. */
+  metaInfo?: string
+}
+
+export type FaceCheckState = 'pending' | 'passed' | 'failed'
+
+/** The outcome the app's step 2 reads: a score (88 and up passes) and the service's verdict. */
+export interface FaceCheckResult {
+  state: FaceCheckState
+  verifyScore: number
+  authState: 'SUCCESS' | 'FAIL' | 'PENDING'
+}
+
+/** What the backend uses for the two steps of the real-person check. */
+export interface FaceCheckService {
+  start(input: FaceCheckStart): Promise<{ certifyId: string }>
+  /** null when the id is unknown or has expired. */
+  result(certifyId: string): Promise<FaceCheckResult | null>
+}
+
+export interface DevFaceCheck extends FaceCheckService {
+  readonly kind: 'dev'
+  /** The development sheet's "模拟通过" / "模拟失败"; false when the id is unknown, expired or already finished. */
+  complete(certifyId: string, passed: boolean): Promise<boolean>
+}
+
+export interface RealFaceCheck extends FaceCheckService {
+  readonly kind: 'real'
+}
+
+export type FaceCheckProvider = DevFaceCheck | RealFaceCheck
+
+/** 17 digits and a digit or X; the stand-in checks the form only, not the check digit. */
+export const ID_NUMBER_PATTERN = /^\d{17}[\dXx]$/
+
+export const CERTIFY_ID_PATTERN = /^[0-9a-f]{32}$/
+
+// Stand-in scores on either side of the app's pass mark of 88.
+const PASS_SCORE = 96
+const FAIL_SCORE = 42
+
+interface Check {
+  state: FaceCheckState
+  expiresAt: number
+}
+
+/** The development real-person check: the result is whatever the dev sheet's button says. */
+export function createDevFaceCheck(options: { ttlMs: number; now?: Clock }): DevFaceCheck {
+  const now = options.now ?? Date.now
+  // Only the state is kept: the name and ID number are checked for form and not stored.
+  const checks = new Map<string, Check>()
+
+  const live = (certifyId: string): Check | null => {
+    const check = checks.get(certifyId)
+    if (!check) return null
+    if (check.expiresAt <= now()) {
+      checks.delete(certifyId)
+      return null
+    }
+    return check
+  }
+
+  return {
+    kind: 'dev',
+    async start({ name, idNumber }) {
+      if (!name.trim()) throw new ProviderInputError('请填写真实姓名')
+      if (!ID_NUMBER_PATTERN.test(idNumber)) throw new ProviderInputError('身份证号码格式不正确')
+      const certifyId = randomHex(16)
+      checks.set(certifyId, { state: 'pending', expiresAt: now() + options.ttlMs })
+      return { certifyId }
+    },
+    async complete(certifyId, passed) {
+      const check = live(certifyId)
+      if (!check || check.state !== 'pending') return false
+      check.state = passed ? 'passed' : 'failed'
+      return true
+    },
+    async result(certifyId) {
+      const check = live(certifyId)
+      if (!check) return null
+      if (check.state === 'pending') return { state: 'pending', verifyScore: 0, authState: 'PENDING' }
+      const passed = check.state === 'passed'
+      return {
+        state: check.state,
+        verifyScore: passed ? PASS_SCORE : FAIL_SCORE,
+        authState: passed ? 'SUCCESS' : 'FAIL',
+      }
+    },
+  }
+}
+
+/** The real check needs the verification service's keys and scene id and its signed calls; not wired yet. */
+export function createRealFaceCheck(settings: {
+  accessKeyId: string
+  accessKeySecret: string
+  sceneId: string
+}): RealFaceCheck {
+  const fail = (): never => {
+    const configured = settings.accessKeyId && settings.accessKeySecret && settings.sceneId
+    throw new ProviderNotConfiguredError(
+      'real-person verification',
+      configured
+        ? ['the verification OpenAPI client']
+        : ['FACE_ACCESS_KEY_ID', 'FACE_ACCESS_KEY_SECRET', 'FACE_SCENE_ID'],
+    )
+  }
+  return { kind: 'real', start: async () => fail(), result: async () => fail() }
+}

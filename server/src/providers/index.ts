@@ -1,0 +1,63 @@
+import { createDevFaceCheck, createRealFaceCheck, type FaceCheckProvider } from './face-check'
+import { createGazetteerGeocoder, createTiandituGeocoder, type GeocoderService } from './geocoder'
+import type { Clock } from './ids'
+import { createDevOAuth, createRealOAuth, type OAuthProvider } from './oauth'
+import { createDevPayment, createRealPayment, type PaymentProvider } from './payment'
+import { createDevPhoneLogin, createRealPhoneLogin, type PhoneLoginProvider } from './phone-login'
+import { createDevPrivateNumber, createRealPrivateNumber, type PrivateNumberProvider } from './private-number'
+import { createDevPush, createRealPush, type PushProvider } from './push'
+import { createScreening, type ScreeningService } from './screening'
+import type { ProviderSettings } from './settings'
+
+/** Every outside service the backend talks to; `kind` says whether a development stand-in is active. */
+export interface Providers {
+  phoneLogin: PhoneLoginProvider
+  push: PushProvider
+  payment: PaymentProvider
+  faceCheck: FaceCheckProvider
+  oauth: OAuthProvider
+  geocoder: GeocoderService
+  privateNumber: PrivateNumberProvider
+  screening: ScreeningService
+}
+
+export interface ProviderDeps {
+  now?: Clock
+  fetch?: typeof fetch
+}
+
+/** Builds the providers the settings choose: stand-ins in development mode; the geocoder by whether a key is set. */
+export function createProviders(settings: ProviderSettings, deps: ProviderDeps = {}): Providers {
+  const { now } = deps
+  const dev = settings.devMode
+  return {
+    phoneLogin: dev ? createDevPhoneLogin({ ttlMs: settings.phoneLogin.tokenTtlMs, now }) : createRealPhoneLogin(),
+    push: dev ? createDevPush({ now }) : createRealPush(settings.push),
+    payment: dev ? createDevPayment({ ttlMs: settings.payment.ttlMs, now }) : createRealPayment(settings.payment),
+    faceCheck: dev
+      ? createDevFaceCheck({ ttlMs: settings.faceCheck.ttlMs, now })
+      : createRealFaceCheck(settings.faceCheck),
+    oauth: dev
+      ? createDevOAuth({ secret: settings.oauth.devSecret, authCodeTtlMs: settings.oauth.authCodeTtlMs, now })
+      : createRealOAuth(settings.oauth),
+    geocoder: settings.geocoder.key
+      ? createTiandituGeocoder({ ...settings.geocoder, fetch: deps.fetch })
+      : createGazetteerGeocoder(),
+    privateNumber: dev
+      ? createDevPrivateNumber({ ttlMs: settings.privateNumber.ttlMs, now })
+      : createRealPrivateNumber(settings.privateNumber),
+    screening: createScreening(settings.screening.words),
+  }
+}
+
+export { providerRoutes, type ProviderRoutesOptions } from './routes'
+export { readProviderSettings, withRedaction, DEFAULT_SCREEN_WORDS, type ProviderSettings } from './settings'
+export { ProviderInputError, ProviderNotConfiguredError } from './errors'
+export { isMainlandMobile, MAINLAND_MOBILE } from './ids'
+export { paymentSettles, type PaymentVerification, type CreatedPayment } from './payment'
+export { GeocoderUnavailableError, reverseFromGazetteer, type GeocodeAnswer, type AddressComponent } from './geocoder'
+export type { FaceCheckResult } from './face-check'
+export type { AlipayLookupAnswer } from './oauth'
+export type { NumberBinding } from './private-number'
+export type { PushNotice } from './push'
+export type { ScreenVerdict } from './screening'

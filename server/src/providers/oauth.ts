@@ -1,0 +1,95 @@
+import { ProviderNotConfiguredError } from './errors'
+import { hmacHex, randomHex, sha256, type Clock } from './ids'
+
+/** The account-lookup answer the app expects: `code` "0000" with `data.userId`, or another code with `errmsg`. */
+export type AlipayLookupAnswer = { code: '0000'; data: { userId: string } } | { code: string; errmsg: string }
+
+export const LOOKUP_INVALID_CODE = '40004'
+
+/** What the backend uses: turn an Alipay authorization code into the Alipay user id. */
+export interface OAuthService {
+  lookup(authCode: string): Promise<AlipayLookupAnswer>
+}
+
+export interface DevOAuth extends OAuthService {
+  readonly kind: 'dev'
+  /** Stand-in WeChat authorization: the same subject always gets the same openid. */
+  authorizeWeixin(subject?: string): Promise<{ openid: string }>
+  /** Stand-in Alipay authorization: a one-time `auth_code` for the subject's Alipay user. */
+  authorizeAlipay(request: {
+    scope: string
+    state: string
+    subject?: string
+  }): Promise<{ auth_code: string; scope: string; state: string }>
+}
+
+export interface RealOAuth extends OAuthService {
+  readonly kind: 'real'
+}
+
+export type OAuthProvider = DevOAuth | RealOAuth
+
+interface IssuedCode {
+  userId: string
+  expiresAt: number
+}
+
+/** A WeChat-looking openid (28 characters) derived from the subject with the secret. */
+function openidFor(secret: string, subject: string): string {
+  const digest = Buffer.from(hmacHex(secret, `weixin:${subject}`), 'hex').toString('base64url')
+  return `o${digest.slice(0, 27)}`
+}
+
+/** An Alipay-looking user id: "2088" and 12 digits derived from the subject with the secret. */
+function alipayUserFor(secret: string, subject: string): string {
+  const digits = BigInt(`0x${hmacHex(secret, `alipay:${subject}`).slice(0, 15)}`) % 10n ** 12n
+  return `2088${digits.toString().padStart(12, '0')}`
+}
+
+/**
+ * Development WeChat and Alipay authorization. Ids are derived from a per-user subject with a
+ * secret so they are stable for a user but cannot be guessed; without a subject they are random.
+ */
+export function createDevOAuth(options: { secret: string; authCodeTtlMs: number; now?: Clock }): DevOAuth {
+  const now = options.now ?? Date.now
+  const codes = new Map<string, IssuedCode>()
+  const subjectOr = (subject?: string) => (subject && subject.trim() ? subject.trim() : randomHex(16))
+
+  return {
+    kind: 'dev',
+    async authorizeWeixin(subject) {
+      return { openid: openidFor(options.secret, subjectOr(subject)) }
+    },
+    async authorizeAlipay({ scope, state, subject }) {
+      const t = now()
+      for (const [key, issued] of codes) if (issued.expiresAt <= t) codes.delete(key)
+      const authCode = randomHex(16)
+      codes.set(sha256(authCode), {
+        userId: alipayUserFor(options.secret, subjectOr(subject)),
+        expiresAt: t + options.authCodeTtlMs,
+      })
+      return { auth_code: authCode, scope, state }
+    },
+    async lookup(authCode) {
+      const key = sha256(authCode)
+      const issued = codes.get(key)
+      // An authorization code is good for one lookup, like the real one.
+      codes.delete(key)
+      if (!issued || issued.expiresAt <= now()) return { code: LOOKUP_INVALID_CODE, errmsg: '授权码无效或已过期' }
+      return { code: '0000', data: { userId: issued.userId } }
+    },
+  }
+}
+
+/** The real lookup calls Alipay's token exchange with the app's private key; not wired yet. */
+export function createRealOAuth(settings: { alipayAppId: string; alipayPrivateKey: string }): RealOAuth {
+  return {
+    kind: 'real',
+    async lookup() {
+      throw new ProviderNotConfiguredError(
+        'Alipay account lookup',
+        settings.alipayPrivateKey ? ['the Alipay OpenAPI client'] : ['ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY'],
+      )
+    },
+  }
+}

@@ -1,0 +1,103 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { providerApp } from './test-support'
+
+const DEV_ROUTES = [
+  ['POST', '/api/dev/phone-login'],
+  ['POST', '/api/dev/push/register'],
+  ['POST', '/api/dev/pay/create'],
+  ['POST', '/api/dev/pay/confirm'],
+  ['GET', '/api/dev/pay/dp_000000000000000000000000'],
+  ['POST', '/api/dev/face/complete'],
+  ['POST', '/api/dev/oauth/weixin'],
+  ['POST', '/api/dev/oauth/alipay'],
+] as const
+
+describe('provider routes', () => {
+  let app: FastifyInstance
+  afterEach(() => app?.close())
+
+  it('registers no dev endpoint outside development mode, but keeps lookup and geocoder', async () => {
+    app = (await providerApp({ env: { DEV_PROVIDERS: '0' } })).app
+    for (const [method, url] of DEV_ROUTES) {
+      expect((await app.inject({ method, url, payload: method === 'POST' ? {} : undefined })).statusCode, url).toBe(404)
+    }
+    const geo = await app.inject({
+      method: 'GET',
+      url: `/api/geocoder?postStr=${encodeURIComponent('{"lon":108.38,"lat":22.81,"ver":1}')}&type=geocode`,
+    })
+    expect(geo.json().status).toBe('0')
+  })
+
+  it('leaves the dev endpoints out when the stand-ins are active but the app is told devMode false', async () => {
+    app = (await providerApp({ devMode: false })).app
+    expect((await app.inject({ method: 'POST', url: '/api/dev/push/register' })).statusCode).toBe(404)
+  })
+
+  it('registers a push device id per call', async () => {
+    const built = await providerApp()
+    app = built.app
+    const a = (await app.inject({ method: 'POST', url: '/api/dev/push/register' })).json()
+    const b = (await app.inject({ method: 'POST', url: '/api/dev/push/register', payload: {} })).json()
+    expect(a.code).toBe(200)
+    expect(a.deviceId).toMatch(/^[0-9a-f]{32}$/)
+    expect(b.deviceId).not.toBe(a.deviceId)
+    const push = built.providers.push
+    if (push.kind !== 'dev') throw new Error('expected the dev push')
+    expect(await push.send(a.deviceId, { title: '有订单消息', body: '请查看' })).toBe(true)
+    expect(await push.send('unknown', { title: 't', body: 'b' })).toBe(false)
+    expect(push.sent(a.deviceId)).toHaveLength(1)
+  })
+
+  it('completes a face check once, with the result step 2 reads', async () => {
+    const built = await providerApp()
+    app = built.app
+    const face = built.providers.faceCheck
+    const passed = await face.start({ name: '张三', idNumber: '45010219900101123X' })
+    const failed = await face.start({ name: '李四', idNumber: '450102199001011234' })
+    expect(await face.result(passed.certifyId)).toMatchObject({ state: 'pending', authState: 'PENDING' })
+
+    const complete = (certifyId: string, ok: boolean) =>
+      app.inject({ method: 'POST', url: '/api/dev/face/complete', payload: { certifyId, passed: ok } })
+    expect((await complete(passed.certifyId, true)).json()).toEqual({ code: 200 })
+    expect((await complete(failed.certifyId, false)).statusCode).toBe(200)
+    expect((await complete(passed.certifyId, false)).statusCode).toBe(404)
+
+    const good = await face.result(passed.certifyId)
+    const bad = await face.result(failed.certifyId)
+    expect(good).toMatchObject({ state: 'passed', authState: 'SUCCESS' })
+    expect(good?.verifyScore).toBeGreaterThanOrEqual(88)
+    expect(bad).toMatchObject({ state: 'failed', authState: 'FAIL' })
+    expect(bad?.verifyScore).toBeLessThan(88)
+  })
+
+  it.each([
+    ['a short ID number', { name: '张三', idNumber: '4501021990' }],
+    ['an empty name', { name: ' ', idNumber: '450102199001011234' }],
+  ])('refuses to start a face check with %s', async (_label, input) => {
+    const built = await providerApp()
+    app = built.app
+    await expect(built.providers.faceCheck.start(input)).rejects.toThrow()
+  })
+
+  it('refuses a face completion without a real verdict', async () => {
+    app = (await providerApp()).app
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/dev/face/complete',
+      payload: { certifyId: 'a'.repeat(32), passed: 'yes' },
+    })
+    expect(res.statusCode).toBe(422)
+  })
+
+  it('answers a malformed JSON body as a client error', async () => {
+    app = (await providerApp()).app
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/dev/phone-login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"phone":',
+    })
+    expect(res.statusCode).toBe(400)
+  })
+})

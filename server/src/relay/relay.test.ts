@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { io as connect, type Socket } from 'socket.io-client'
+import type { EventObject } from '@yyq/protocol'
+import { startServer, type RunningServer } from '../server'
+import { testSettings, makeUser } from '../testing'
+import { signEvent } from '../domain/events'
+
+let server: RunningServer
+let secret: string
+const sockets: Socket[] = []
+
+beforeAll(async () => {
+  const settings = testSettings()
+  secret = settings.eventSecret
+  server = await startServer(settings, { logger: false })
+})
+afterAll(async () => {
+  sockets.forEach((s) => s.close())
+  await server.close()
+})
+
+function open(token?: string): Promise<Socket> {
+  const s = connect(server.url, { path: '/socket.io', transports: ['websocket'], auth: token ? { token } : {}, forceNew: true })
+  sockets.push(s)
+  return new Promise((resolve, reject) => {
+    s.once('connect', () => resolve(s))
+    s.once('connect_error', reject)
+  })
+}
+
+const next = <T>(s: Socket, event: string, ms = 1500) =>
+  new Promise<T | 'timeout'>((resolve) => {
+    const timer = setTimeout(() => resolve('timeout'), ms)
+    s.once(event, (v: T) => {
+      clearTimeout(timer)
+      resolve(v)
+    })
+  })
+
+async function registered(bianhao: string) {
+  const user = await makeUser(server.db, { bianhao })
+  const s = await open(await server.sessions.issue(user.id))
+  const counts = next(s, 'nowall')
+  s.emit('bianhao', bianhao)
+  await counts
+  return s
+}
+
+describe('relay', () => {
+  it('refuses a connection with a wrong token', async () => {
+    await expect(open('not-a-real-token-at-all-0123456789')).rejects.toThrow(/unauthorized/)
+  })
+
+  it('refuses to register another user number', async () => {
+    const user = await makeUser(server.db, { bianhao: 'R-A1' })
+    await makeUser(server.db, { bianhao: 'R-B1' })
+    const s = await open(await server.sessions.issue(user.id))
+    const refused = next<{ event: string; reason: string }>(s, 'refused')
+    s.emit('bianhao', 'R-B1')
+    expect(await refused).toEqual({ event: 'bianhao', reason: 'not your number' })
+
+    // Events for R-B1 do not reach the impostor.
+    const sender = await registered('R-C1')
+    const got = next(s, 'fabu', 400)
+    sender.emit('fabu', signEvent({ bianhao: ['R-B1'], xiang: '发布', msgType: 'ordermsg', _id: 'o1' }, secret))
+    expect(await got).toBe('timeout')
+  })
+
+  it('forwards a signed event to its targets and reports the absent ones', async () => {
+    const a = await registered('R-A2')
+    const b = await registered('R-B2')
+    const event = signEvent<EventObject>({ bianhao: ['R-B2', 'R-GONE'], xiang: '抢单', msgType: 'ordermsg', _id: 'o2' }, secret)
+    const got = next<EventObject>(b, 'fabu')
+    const missing = next<EventObject & { offline: string[] }>(a, 'nobianhao')
+    a.emit('fabu', event)
+    expect(await got).toEqual(event)
+    expect(await missing).toMatchObject({ xiang: '抢单', offline: ['R-GONE'] })
+  })
+
+  it('refuses forged, tampered and replayed backend events', async () => {
+    const a = await registered('R-A3')
+    const b = await registered('R-B3')
+    const signed = signEvent<EventObject>({ bianhao: ['R-B3'], xiang: '接单', qbianhao: 'R-A3', _id: 'o3' }, secret)
+    const cases: [unknown, string][] = [
+      [{ bianhao: ['R-B3'], xiang: '接单', qbianhao: 'R-A3' }, 'unsigned'],
+      [{ ...signed, qbianhao: 'R-EVIL' }, 'bad signature'],
+      [signEvent({ bianhao: ['R-B3'], xiang: '接单' }, 'another-key'), 'bad signature'],
+      ['text', 'malformed'],
+    ]
+    for (const [payload, reason] of cases) {
+      const refused = next<{ reason: string }>(a, 'refused')
+      a.emit('fabu', payload)
+      expect((await refused) as { reason: string }).toMatchObject({ reason })
+    }
+    const first = next(b, 'fabu')
+    a.emit('fabu', signed)
+    expect(await first).not.toBe('timeout')
+    const again = next<{ reason: string }>(a, 'refused')
+    a.emit('fabu', signed)
+    expect(await again).toMatchObject({ reason: 'replayed' })
+  })
+
+  it('stamps app-built events with the sender, so a chat cannot pose as someone else', async () => {
+    const a = await registered('R-A4')
+    const b = await registered('R-B4')
+    const got = next<EventObject>(b, 'fabu')
+    a.emit('fabu', { bianhao: ['R-B4'], xiang: '', sendtext: '你好', from: 'R-SOMEONE' })
+    const event = (await got) as EventObject
+    expect(event).toMatchObject({ sendtext: '你好', from: 'R-A4' })
+    expect(event.eid).toBeTruthy()
+  })
+
+  it('lets a visitor listen to community broadcasts but not send', async () => {
+    const visitor = await open()
+    const poster = await registered('R-A5')
+    const heard = next<EventObject>(visitor, 'fabu')
+    poster.emit('bianmin', { bianhao: ['R-A5'], xiang: '点赞', dianzan: 3, sq: true, _id: 'p1' })
+    expect(await heard).toMatchObject({ xiang: '点赞', dianzan: 3, from: 'R-A5' })
+    const refused = next<{ reason: string }>(visitor, 'refused')
+    visitor.emit('fabu', { bianhao: ['R-A5'], xiang: '' })
+    expect(await refused).toMatchObject({ reason: 'not registered' })
+  })
+})

@@ -1,0 +1,52 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { newSecret, type Settings } from './settings'
+import { migrate, openDb, type Db } from './store/db'
+import { buildApp, type BuiltApp } from './http/app'
+import { attachRelay } from './relay/relay'
+
+export interface RunningServer extends BuiltApp {
+  db: Db
+  url: string
+  close(): Promise<void>
+}
+
+/** The event key: from the settings, else one kept in the data folder so restarts keep it. */
+function eventSecret(settings: Settings): string {
+  if (settings.eventSecret) return settings.eventSecret
+  if (settings.databaseFile === ':memory:') return newSecret()
+  const file = path.join(settings.dataDir, 'event-secret')
+  if (!fs.existsSync(file)) {
+    fs.mkdirSync(settings.dataDir, { recursive: true })
+    fs.writeFileSync(file, newSecret(), { mode: 0o600, flag: 'wx' })
+  }
+  return fs.readFileSync(file, 'utf8').trim()
+}
+
+/** Opens the store, builds the app with its relay and listens; the one entry for main, tests and benchmarks. */
+export async function startServer(settings: Settings, extra: { logger?: boolean } = {}): Promise<RunningServer> {
+  const withSecret = { ...settings, eventSecret: eventSecret(settings) }
+  const db = openDb(withSecret.databaseFile)
+  await migrate(db)
+  const built = await buildApp({ settings: withSecret, db, logger: extra.logger === false ? false : undefined })
+  const app: FastifyInstance = built.app
+  const io = attachRelay(app.server, {
+    sessions: built.sessions,
+    secret: withSecret.eventSecret,
+    maxPayload: withSecret.relayMaxPayload,
+    rateLimit: withSecret.relayRateLimit,
+    log: app.log,
+  })
+  const address = await app.listen({ host: withSecret.host, port: withSecret.port })
+  return {
+    ...built,
+    db,
+    url: address.replace('[::1]', 'localhost'),
+    async close() {
+      await io.close()
+      await app.close().catch(() => undefined)
+      await db.destroy()
+    },
+  }
+}

@@ -1,0 +1,96 @@
+import { randomBytes } from 'node:crypto'
+import path from 'node:path'
+import { readProviderSettings, type ProviderSettings } from './providers/settings'
+
+/** Every server setting, read once from the environment; defaults run the embedded system. */
+export interface Settings {
+  host: string
+  port: number
+  /** Folder for the SQLite file and uploaded files. */
+  dataDir: string
+  /** SQLite file, or ':memory:' in tests. */
+  databaseFile: string
+  /** Folder of the built app (served with the /pages/... fallback); empty: no app. */
+  appDir: string
+  /** Address the app uses for the relay; empty means the page's own origin. */
+  relayUrl: string
+  sessionTtlMs: number
+  uploadMaxBytes: number
+  /** HMAC key for event objects; generated per data folder when unset. */
+  eventSecret: string
+  /** Phone numbers that become the management centre at their first login. */
+  adminPhones: string[]
+  relayMaxPayload: number
+  /** Relay events per connection per 10 s before it is refused. */
+  relayRateLimit: number
+  devMode: boolean
+  /** Outside services: development stand-ins unless configured. */
+  providers: ProviderSettings
+  /** Public settings the app reads from GET /api/config. */
+  app: PublicAppSettings
+  logLevel: string
+}
+
+export interface PublicAppSettings {
+  hotline: string
+  mapTileUrl: string
+  customerServiceId: string
+  miniProgramId: string
+  wxPayAppId: string
+  alipayAppId: string
+  appScheme: string
+  makerWebUrl: string
+  makerRegistryUrl: string
+  icpNumber: string
+}
+
+function num(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value !== undefined && value !== '' && Number.isFinite(n) ? n : fallback
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+}
+
+/** Reads the settings from the environment (documented in docs/settings.md). */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = path.resolve(env.DATA_DIR || 'data')
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: num(env.PORT, 8080),
+    dataDir,
+    databaseFile: env.DATABASE_FILE || path.join(dataDir, 'yyq.sqlite'),
+    appDir: env.APP_DIR ?? path.resolve('app/dist'),
+    relayUrl: env.RELAY_URL || '',
+    sessionTtlMs: num(env.SESSION_TTL_DAYS, 30) * 24 * 3600 * 1000,
+    uploadMaxBytes: num(env.UPLOAD_MAX_MB, 10) * 1024 * 1024,
+    eventSecret: env.EVENT_SECRET || '',
+    adminPhones: list(env.ADMIN_PHONES ?? '13800000000'),
+    relayMaxPayload: num(env.RELAY_MAX_PAYLOAD, 64 * 1024),
+    relayRateLimit: num(env.RELAY_RATE_LIMIT, 50),
+    devMode: (env.DEV_PROVIDERS ?? '1') !== '0',
+    providers: readProviderSettings(env),
+    logLevel: env.LOG_LEVEL || 'info',
+    app: {
+      hotline: env.HOTLINE || '4000000000',
+      mapTileUrl: env.MAP_TILE_URL || 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
+      customerServiceId: env.CS_ID || 'yyq-kefu',
+      miniProgramId: env.MINI_PROGRAM_ID || 'gh_yyq000000000',
+      wxPayAppId: env.WXPAY_APP_ID || 'wx-dev-app',
+      alipayAppId: env.ALIPAY_APP_ID || 'alipay-dev-app',
+      appScheme: env.APP_SCHEME || 'yyqkuaixiu',
+      makerWebUrl: env.MAKER_WEB_URL || '/hybrid/html/about.html',
+      makerRegistryUrl: env.MAKER_REGISTRY_URL || 'https://beian.miit.gov.cn/',
+      icpNumber: env.ICP_NUMBER || '桂ICP备00000000号-1',
+    },
+  }
+}
+
+/** A fresh random secret, for a data folder that has none yet. */
+export function newSecret(): string {
+  return randomBytes(32).toString('hex')
+}
