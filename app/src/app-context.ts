@@ -45,18 +45,26 @@ export async function createAppContext(): Promise<AppContext> {
     ui,
     nav: createNavigator({
       history: createBrowserHistoryPort(),
-      onError: (error, where) => log.debug('页面出错', where.route, where.hook, error instanceof Error ? error.message : String(error)),
+      onError: (error, where) =>
+        log.debug('页面出错', where.route, where.hook, error instanceof Error ? error.message : String(error)),
     }),
     tabs: createTabBar(),
     storage,
     privacy: createPrivacy(createWebStorage(STORAGE_PREFIX.framework), showPrivacyDialog),
-    events: createEvents((error, name) => log.debug('事件出错', name, error instanceof Error ? error.message : String(error))),
+    events: createEvents((error, name) =>
+      log.debug('事件出错', name, error instanceof Error ? error.message : String(error)),
+    ),
     device,
     media,
     clock,
     backend: createBackendClient({ log, clock }),
     relay: createRelayConnector(settings),
-    files: createFilesClient({ readLocalFile: (path) => media.localFiles.read(path), token: () => userToken(storage), log, clock }),
+    files: createFilesClient({
+      readLocalFile: (path) => media.localFiles.read(path),
+      token: () => userToken(storage),
+      log,
+      clock,
+    }),
     location: {} satisfies LocationService,
     runtime: createRuntime(),
     settings,
@@ -64,6 +72,9 @@ export async function createAppContext(): Promise<AppContext> {
     updater: createWebUpdater({ device, clock, restart: () => restartApp() }),
   }
 
-  await Promise.race([settingsLoaded, new Promise((resolve) => clock.setTimeout(() => resolve(false), SETTINGS_WAIT_MS))])
+  await Promise.race([
+    settingsLoaded,
+    new Promise((resolve) => clock.setTimeout(() => resolve(false), SETTINGS_WAIT_MS)),
+  ])
   return ctx
 }

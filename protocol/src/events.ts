@@ -14,6 +14,10 @@ export interface EventObject {
   sig?: string
   /** Sender's user number, stamped by the relay on app-built events. */
   from?: string
+  /** Acting user's number on a backend event: the only one who may forward it. */
+  by?: string
+  /** When the backend built the event, ms. */
+  iat?: number
   [field: string]: unknown
 }
 

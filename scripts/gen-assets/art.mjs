@@ -69,7 +69,14 @@ function service(entry, ctx) {
   }
   body +=
     `<rect x="${(w - lw) / 2}" y="${ly}" width="${lw}" height="${lh}" rx="${lh / 2}" fill="${WHITE}" opacity="0.96" filter="url(#sh)"/>` +
-    text(label, { x: cx, y: ly + lh / 2 + fs * 0.36, size: fs, color: mix(c2, '#000000', 0.18), weight: 700, anchor: 'middle' })
+    text(label, {
+      x: cx,
+      y: ly + lh / 2 + fs * 0.36,
+      size: fs,
+      color: mix(c2, '#000000', 0.18),
+      weight: 700,
+      anchor: 'middle',
+    })
   return svgDoc(w, h, defs, body)
 }
 
@@ -79,11 +86,11 @@ function categoryIcon(entry, ctx) {
   const cat = ctx.categories[entry.category]
   const [c1, c2] = cat.colors
   const r = w * 0.46
-  const defs = linear('bg', [mix(c1, WHITE, 0.12), c2], 120) + linear('gloss', [[WHITE, 0.35], [WHITE, 0]], 90)
+  const defs = linear('bg', [mix(c1, WHITE, 0.12), c2], 120)
   const body =
     `<circle cx="${w / 2}" cy="${h / 2 + 1.5}" r="${r}" fill="${mix(c2, '#000000', 0.25)}" opacity="0.18"/>` +
     `<circle cx="${w / 2}" cy="${h / 2}" r="${r}" fill="url(#bg)"/>` +
-    `<ellipse cx="${w / 2}" cy="${h * 0.3}" rx="${r * 0.72}" ry="${r * 0.4}" fill="url(#gloss)"/>` +
+    `<circle cx="${w * 0.66}" cy="${h * 0.3}" r="${r * 0.5}" fill="${WHITE}" opacity="0.1"/>` +
     icon(cat.icon, { cx: w / 2, cy: h / 2, size: w * 0.5, color: WHITE, stroke: 1.8 })
   return svgDoc(w, h, defs, body)
 }
@@ -119,8 +126,15 @@ function categoryBanner(entry, ctx) {
   const cat = ctx.categories[entry.category]
   const [c1, c2] = cat.colors
   const defs =
-    linear('bg', [mix(c1, WHITE, 0.1), c2, mix(c2, '#000000', 0.12)], 20) + shadow('sh', { dy: 5, blur: 7, opacity: 0.2 })
-  const icons = [cat.icon, ...ctx.serviceIcons(entry.category).filter((n) => n !== cat.icon).slice(0, 4)]
+    linear('bg', [mix(c1, WHITE, 0.1), c2, mix(c2, '#000000', 0.12)], 20) +
+    shadow('sh', { dy: 5, blur: 7, opacity: 0.2 })
+  const icons = [
+    cat.icon,
+    ...ctx
+      .serviceIcons(entry.category)
+      .filter((n) => n !== cat.icon)
+      .slice(0, 4),
+  ]
   const body =
     `<rect width="${w}" height="${h}" fill="url(#bg)"/>` +
     bubbles(w, h, seedOf(entry.path)) +
@@ -137,8 +151,7 @@ function categoryBanner(entry, ctx) {
 function carousel(entry) {
   const { width: w, height: h } = entry
   const [c1, c2] = entry.colors
-  const defs =
-    linear('bg', [c1, c2], 15) + shadow('sh', { dy: 5, blur: 8, opacity: 0.22 }) + birdDefs('bird')
+  const defs = linear('bg', [c1, c2], 15) + shadow('sh', { dy: 5, blur: 8, opacity: 0.22 }) + birdDefs('bird')
   let art = ''
   if (entry.mascot) {
     art =
@@ -162,7 +175,13 @@ function carousel(entry) {
     `<path d="M0 ${h * 0.82} C ${w * 0.25} ${h * 0.7} ${w * 0.45} ${h * 0.95} ${w} ${h * 0.76} V ${h} H 0 Z" fill="${WHITE}" opacity="0.12"/>` +
     `<rect x="44" y="${h * 0.14}" width="${textWidth(entry.tag, 20) + 32}" height="36" rx="18" fill="${WHITE}" opacity="0.22"/>` +
     text(entry.tag, { x: 60, y: h * 0.14 + 25, size: 20, weight: 700 }) +
-    text(entry.title, { x: 44, y: h * 0.5, size: fitSize(entry.title, w * 0.56, 50), weight: 700, spacing: 2 }) +
+    text(entry.title, {
+      x: 44,
+      y: h * 0.5,
+      size: fitSize(entry.title, w * 0.5 - entry.title.length * 2, 54),
+      weight: 700,
+      spacing: 2,
+    }) +
     text(entry.subtitle, { x: 46, y: h * 0.66, size: 24, opacity: 0.95 }) +
     `<rect x="44" y="${h * 0.74}" width="${textWidth(entry.button, 22) + 48}" height="46" rx="23" fill="${WHITE}"/>` +
     text(entry.button + ' ›', { x: 68, y: h * 0.74 + 31, size: 22, weight: 700, color: c2 }) +
@@ -195,7 +214,6 @@ function badge(entry) {
       : `<circle cx="${w / 2}" cy="${h / 2}" r="${w * 0.46}" fill="url(#bg)"/>`
   let body =
     shape +
-    `<ellipse cx="${w / 2}" cy="${h * 0.28}" rx="${w * 0.3}" ry="${h * 0.16}" fill="${WHITE}" opacity="0.14"/>` +
     icon(entry.icon, {
       cx: w / 2,
       cy: h / 2,
@@ -285,7 +303,16 @@ function logo(entry) {
   if (entry.frame) body += `<rect x="0" y="0" width="${w}" height="${h}" rx="${w * 0.22}" fill="${WHITE}"/>`
   const size = entry.caption ? w * 0.72 : w * 0.84
   body += bird('bird', { x: (w - size) / 2, y: entry.caption ? h * 0.04 : (h - size) / 2, size })
-  if (entry.caption) body += text(entry.caption, { x: w / 2, y: h * 0.92, size: w * 0.12, weight: 700, color: '#ff7d00', anchor: 'middle', spacing: 1 })
+  if (entry.caption)
+    body += text(entry.caption, {
+      x: w / 2,
+      y: h * 0.92,
+      size: w * 0.12,
+      weight: 700,
+      color: '#ff7d00',
+      anchor: 'middle',
+      spacing: 1,
+    })
   return svgDoc(w, h, birdDefs('bird'), body)
 }
 
@@ -298,12 +325,30 @@ function card(entry) {
   const body =
     `<rect width="${w}" height="${h}" rx="${h * 0.14}" fill="url(#bg)"/>` +
     bubbles(w, h, seedOf(entry.path)) +
-    text(entry.title, { x: w * 0.08, y: h * 0.47, size: fitSize(entry.title, w * 0.5, h * 0.22), weight: 700, spacing: 1 }) +
-    text(entry.subtitle, { x: w * 0.08, y: h * 0.72, size: fitSize(entry.subtitle, w * 0.52, h * 0.12), opacity: 0.92 }) +
+    text(entry.title, {
+      x: w * 0.08,
+      y: h * 0.47,
+      size: fitSize(entry.title, w * 0.5, h * 0.22),
+      weight: 700,
+      spacing: 1,
+    }) +
+    text(entry.subtitle, {
+      x: w * 0.08,
+      y: h * 0.72,
+      size: fitSize(entry.subtitle, w * 0.46, h * 0.12),
+      opacity: 0.92,
+    }) +
     `<circle cx="${w * 0.78}" cy="${h * 0.5}" r="${r * 1.25}" fill="${WHITE}" opacity="0.16"/>` +
     `<circle cx="${w * 0.78}" cy="${h * 0.5}" r="${r}" fill="${WHITE}" filter="url(#sh)"/>` +
     icon(entry.icon, { cx: w * 0.78, cy: h * 0.5, size: r * 1.15, color: c2, stroke: 1.8 })
   return svgDoc(w, h, defs, body)
+}
+
+function cloud(x, y, s) {
+  return (
+    `<g transform="translate(${x} ${y}) scale(${s})" fill="#ffe3c7">` +
+    `<circle cx="-14" cy="4" r="10"/><circle cx="2" cy="-4" r="14"/><circle cx="18" cy="4" r="10"/><rect x="-24" y="4" width="52" height="10" rx="5"/></g>`
+  )
 }
 
 /** Empty-list illustration: a little van on a road with clouds, in soft brand tones. */
@@ -314,8 +359,8 @@ function empty(entry) {
   const body =
     `<ellipse cx="${cx}" cy="${h * 0.86}" rx="${w * 0.38}" ry="${h * 0.05}" fill="#f1e4d6"/>` +
     `<circle cx="${cx}" cy="${h * 0.46}" r="${h * 0.38}" fill="url(#disc)"/>` +
-    `<path d="M${w * 0.16} ${h * 0.27} a14 14 0 0 1 26 -6 a10 10 0 0 1 18 8 h-44 z" fill="${WHITE}"/>` +
-    `<path d="M${w * 0.7} ${h * 0.2} a12 12 0 0 1 22 -5 a9 9 0 0 1 15 7 h-37 z" fill="${WHITE}"/>` +
+    cloud(w * 0.2, h * 0.3, 1.2) +
+    cloud(w * 0.76, h * 0.2, 1) +
     `<path d="M${w * 0.2} ${h * 0.8} H${w * 0.8}" stroke="#e2c9ae" stroke-width="4" stroke-linecap="round" stroke-dasharray="14 12"/>` +
     icon('truck', { cx, cy: h * 0.5, size: h * 0.5, color: '#ff9a3c', stroke: 1.4 }) +
     `<circle cx="${w * 0.72}" cy="${h * 0.64}" r="${h * 0.09}" fill="#ff7d00"/>` +
@@ -358,7 +403,8 @@ function guide(entry) {
     body =
       `<rect width="${w}" height="${h}" fill="url(#head)"/>` +
       bubbles(w, h, seedOf(entry.path)) +
-      bird('bird', { x: w - h * 0.78, y: h * 0.14, size: h * 0.7 }) +
+      `<circle cx="${w - h * 0.4}" cy="${h * 0.46}" r="${h * 0.34}" fill="${WHITE}" opacity="0.2"/>` +
+      bird('bird', { x: w - h * 0.7, y: h * 0.16, size: h * 0.6 }) +
       text(entry.title, { x: 50, y: h * 0.42, size: 58, weight: 700, spacing: 3 }) +
       text(entry.text, { x: 52, y: h * 0.6, size: 28, opacity: 0.95 })
     entry.points.forEach((p, i) => {

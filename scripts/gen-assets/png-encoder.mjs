@@ -42,7 +42,8 @@ function filterRow(f, row, prev, bpp, out) {
     const b = prev ? prev[i] : 0
     const c = prev && i >= bpp ? prev[i - bpp] : 0
     const x = row[i]
-    out[i] = (f === 0 ? x : f === 1 ? x - a : f === 2 ? x - b : f === 3 ? x - ((a + b) >> 1) : x - paeth(a, b, c)) & 0xff
+    out[i] =
+      (f === 0 ? x : f === 1 ? x - a : f === 2 ? x - b : f === 3 ? x - ((a + b) >> 1) : x - paeth(a, b, c)) & 0xff
   }
 }
 

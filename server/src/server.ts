@@ -5,6 +5,7 @@ import { newSecret, type Settings } from './settings'
 import { migrate, openDb, type Db } from './store/db'
 import { buildApp, type BuiltApp } from './http/app'
 import { attachRelay } from './relay/relay'
+import { heldNumber } from './domain/users'
 
 export interface RunningServer extends BuiltApp {
   db: Db
@@ -37,6 +38,7 @@ export async function startServer(settings: Settings, extra: { logger?: boolean 
     maxPayload: withSecret.relayMaxPayload,
     rateLimit: withSecret.relayRateLimit,
     log: app.log,
+    heldNumber: (userId, bianhao) => heldNumber(db, userId, bianhao),
   })
   const address = await app.listen({ host: withSecret.host, port: withSecret.port })
   return {

@@ -5,8 +5,7 @@ import { Role } from '@yyq/protocol'
 import { readSettings, newSecret, type Settings } from './settings'
 import { migrate, openDb, type Db } from './store/db'
 import { buildApp } from './http/app'
-import type { UsersTable } from './store/schema'
-import type { Insertable } from 'kysely'
+import { createUser, type NewUser } from './domain/users'
 
 /** Settings for a test: in-memory database, a fresh temporary data folder, no app build. */
 export function testSettings(env: NodeJS.ProcessEnv = {}): Settings {
@@ -33,24 +32,13 @@ export async function makeTestApp(env: NodeJS.ProcessEnv = {}) {
 
 let seq = 0
 
-/** Inserts a user with sensible defaults; override any column. */
-export async function makeUser(db: Db, overrides: Partial<Insertable<UsersTable>> = {}) {
+/** Registers a user with sensible defaults; `bianhao` may be forced for relay tests. */
+export async function makeUser(db: Db, overrides: Partial<NewUser> & { bianhao?: string } = {}) {
   seq += 1
-  const t = Date.now()
-  const row = await db
-    .insertInto('users')
-    .values({
-      bianhao: `T${String(seq).padStart(6, '0')}`,
-      phone: `139${String(10000000 + seq).slice(-8)}`,
-      username: Role.CUSTOMER,
-      skills: '[]',
-      created_at: t,
-      updated_at: t,
-      ...overrides,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow()
-  return row
+  const { bianhao, ...rest } = overrides
+  const user = await createUser(db, { phone: `139${String(10000000 + seq).slice(-8)}`, username: Role.CUSTOMER, ...rest })
+  if (!bianhao) return user
+  return db.updateTable('users').set({ bianhao }).where('_id', '=', user._id).returningAll().executeTakeFirstOrThrow()
 }
 
 export async function dbFor(settings: Settings): Promise<Db> {

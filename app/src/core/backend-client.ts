@@ -48,7 +48,9 @@ export function createBackendClient(deps: BackendClientDeps): BackendClient {
           signal: controller.signal,
         })
       } catch (error) {
-        throw new TransportError(controller.signal.aborted ? `timed out after ${timeoutMs} ms` : (error as Error).message)
+        throw new TransportError(
+          controller.signal.aborted ? `timed out after ${timeoutMs} ms` : (error as Error).message,
+        )
       }
       const body: unknown = await res.json().catch(() => undefined)
       // The backend answers refusals as results (with their code) even under an HTTP error status.

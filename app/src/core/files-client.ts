@@ -46,7 +46,12 @@ export function createFilesClient(deps: FilesClientDeps): FileClient {
     try {
       let res: Response
       try {
-        res = await fetchFn(`${deps.baseUrl ?? ''}/api/upload`, { method: 'POST', body: form, headers, signal: controller.signal })
+        res = await fetchFn(`${deps.baseUrl ?? ''}/api/upload`, {
+          method: 'POST',
+          body: form,
+          headers,
+          signal: controller.signal,
+        })
       } catch (error) {
         throw new UploadError(controller.signal.aborted ? `timed out after ${timeoutMs} ms` : (error as Error).message)
       }

@@ -62,7 +62,10 @@ export async function loadSettings(
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), deps.timeoutMs ?? 60000)
   try {
-    const res = await deps.fetch(deps.url ?? '/api/config', { signal: controller.signal, headers: { accept: 'application/json' } })
+    const res = await deps.fetch(deps.url ?? '/api/config', {
+      signal: controller.signal,
+      headers: { accept: 'application/json' },
+    })
     if (!res.ok) throw new Error(`HTTP ${res.status}`)
     applySettings(target, await res.json())
     return true

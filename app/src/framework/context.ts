@@ -11,7 +11,7 @@ import type { BackendClient, FileClient, RelayConnector } from './remote'
 import type { RuntimeState } from './runtime'
 import type { KeyValueStorage } from './storage'
 import type { TabBar } from './tabs'
-import type { Ui } from './ui'
+import type { Ui } from './ui-options'
 import type { Updater } from './updater'
 
 export type { BackendClient, FileClient, RelayConnector, RelaySocket } from './remote'

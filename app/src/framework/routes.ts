@@ -70,7 +70,12 @@ export interface TabDef {
 
 /** The three tabs in tab-bar order; their index is the tab index. */
 export const TABS: readonly TabDef[] = [
-  { text: '首页', route: 'pages/index/index', icon: 'static/icon/shouye.png', selectedIcon: 'static/icon/shouye_1.png' },
+  {
+    text: '首页',
+    route: 'pages/index/index',
+    icon: 'static/icon/shouye.png',
+    selectedIcon: 'static/icon/shouye_1.png',
+  },
   { text: '消息', route: 'pages/news/news', icon: 'static/icon/xiaoxi.png', selectedIcon: 'static/icon/xiaoxi_1.png' },
   { text: '我的', route: 'pages/guan/guan', icon: 'static/icon/wode.png', selectedIcon: 'static/icon/wode_1.png' },
 ]
@@ -89,7 +94,10 @@ export function isTabRoute(route: string): boolean {
 
 /** A page address that names no page of the app. */
 export class UnknownRouteError extends Error {
-  constructor(readonly url: string, readonly route: string) {
+  constructor(
+    readonly url: string,
+    readonly route: string,
+  ) {
     super(`no page at "${route}" (from "${url}")`)
     this.name = 'UnknownRouteError'
   }

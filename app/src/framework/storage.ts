@@ -53,7 +53,9 @@ export function createWebStorage(prefix: string, port: StoragePort = globalThis.
 }
 
 /** Storage in memory, for tests; values go through JSON as in the browser, so callers get copies. */
-export function createMemoryStorage(initial: Record<string, unknown> = {}): KeyValueStorage & { dump(): Record<string, unknown> } {
+export function createMemoryStorage(
+  initial: Record<string, unknown> = {},
+): KeyValueStorage & { dump(): Record<string, unknown> } {
   const texts = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
   return {
     getStorageSync: <T>(key: string) => decode(texts.get(key) ?? null) as T | '',

@@ -37,7 +37,11 @@ describe('modal dialog', () => {
 
   it('answers a cancel as a normal result', async () => {
     const ui = createVantUi()
-    const answer = ui.showModal({ content: '更好的体验您可以选择开启定位权限', confirmText: '好的，开启', cancelText: '不开启' })
+    const answer = ui.showModal({
+      content: '更好的体验您可以选择开启定位权限',
+      confirmText: '好的，开启',
+      cancelText: '不开启',
+    })
     await settle()
     expect(texts('.van-dialog__footer .van-button__text')).toEqual(['不开启', '好的，开启'])
     q('.van-dialog__cancel')!.click()

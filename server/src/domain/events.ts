@@ -1,4 +1,4 @@
-import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { EventObject } from '@yyq/protocol'
 
 /** Canonical JSON (sorted keys) so the signature does not depend on key order after a round trip. */
@@ -13,22 +13,33 @@ export function canonicalJson(value: unknown): string {
   return JSON.stringify(value ?? null)
 }
 
-function mac(event: Omit<EventObject, 'sig'>, secret: string): string {
-  return createHmac('sha256', secret).update(canonicalJson(event)).digest('base64url')
+/** Fields added on the way (by the community page, the relay), outside the signature. */
+const UNSIGNED_FIELDS = ['sig', 'sq', 'from', 'absent'] as const
+
+function mac(event: EventObject, secret: string): string {
+  const signed: Record<string, unknown> = { ...event }
+  for (const f of UNSIGNED_FIELDS) delete signed[f]
+  return createHmac('sha256', secret).update(canonicalJson(signed)).digest('base64url')
 }
 
-/** Gives a backend event object its unique `eid` and its signature, for the relay to check. */
-export function signEvent<T extends EventObject>(event: T, secret: string): T {
+export interface SignOptions {
+  /** User number of the acting user, who alone may forward the event. */
+  by: string
+  /** Build time in ms; the relay refuses stale events. */
+  iat: number
+}
+
+/** Gives a backend event object its `eid`, sender, time and signature, for the relay to check. */
+export function signEvent<T extends EventObject>(event: T, secret: string, opts: SignOptions): T {
   const { sig: _old, ...rest } = event
-  const withId = { ...rest, eid: rest.eid || randomUUID() } as T
-  return { ...withId, sig: mac(withId, secret) }
+  const stamped = { ...rest, eid: rest.eid || randomBytes(12).toString('hex'), by: opts.by, iat: opts.iat } as T
+  return { ...stamped, sig: mac(stamped, secret) }
 }
 
-/** True when the object carries a valid backend signature over everything else it holds. */
+/** True when the object carries a valid backend signature over its signed fields. */
 export function verifyEvent(event: EventObject, secret: string): boolean {
   if (typeof event.sig !== 'string' || typeof event.eid !== 'string') return false
-  const { sig, ...rest } = event
-  const expected = Buffer.from(mac(rest, secret))
-  const given = Buffer.from(sig)
+  const expected = Buffer.from(mac(event, secret))
+  const given = Buffer.from(event.sig)
   return expected.length === given.length && timingSafeEqual(expected, given)
 }

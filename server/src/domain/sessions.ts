@@ -12,11 +12,11 @@ export function hashToken(token: string): string {
 
 export interface Sessions {
   /** Issues a new token for the user; the plain token is returned once and never stored. */
-  issue(userId: number): Promise<string>
+  issue(userId: string): Promise<string>
   /** The open user behind a live token, or null (unknown, expired, revoked, closed account). */
   verify(token: unknown): Promise<User | null>
   revoke(token: string): Promise<void>
-  revokeAll(userId: number): Promise<void>
+  revokeAll(userId: string): Promise<void>
 }
 
 export function createSessions(db: Db, ttlMs: number, now: () => number = Date.now): Sessions {
@@ -26,7 +26,7 @@ export function createSessions(db: Db, ttlMs: number, now: () => number = Date.n
       const t = now()
       await db
         .insertInto('sessions')
-        .values({ token_hash: hashToken(token), user_id: userId, created_at: t, expires_at: t + ttlMs, revoked_at: null })
+        .values({ token_hash: hashToken(token), user_id: userId, created_at: t, expires_at: t + ttlMs })
         .execute()
       return token
     },
@@ -34,12 +34,12 @@ export function createSessions(db: Db, ttlMs: number, now: () => number = Date.n
       if (typeof token !== 'string' || token.length < 20 || token.length > 200) return null
       const row = await db
         .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .innerJoin('users', 'users._id', 'sessions.user_id')
         .selectAll('users')
         .select(['sessions.expires_at', 'sessions.revoked_at'])
         .where('sessions.token_hash', '=', hashToken(token))
         .executeTakeFirst()
-      if (!row || row.revoked_at !== null || row.expires_at <= now() || row.closed_at !== null) return null
+      if (!row || row.revoked_at !== 0 || row.expires_at <= now() || row.status !== 'active') return null
       const { expires_at: _e, revoked_at: _r, ...user } = row
       return user
     },
@@ -51,7 +51,7 @@ export function createSessions(db: Db, ttlMs: number, now: () => number = Date.n
         .updateTable('sessions')
         .set({ revoked_at: now() })
         .where('user_id', '=', userId)
-        .where('revoked_at', 'is', null)
+        .where('revoked_at', '=', 0)
         .execute()
     },
   }

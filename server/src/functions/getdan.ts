@@ -8,16 +8,14 @@ const version = action({
   auth: 'public',
   schema: z.object({ wode0: z.literal('version') }),
   async handle(_input, { db }) {
-    const latest = await db.selectFrom('app_releases').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirst()
+    const latest = await db
+      .selectFrom('app_versions')
+      .select(['version', 'verinfo', 'wgt_apk', 'YYquewgt', 'YYque'])
+      .orderBy('published_at', 'desc')
+      .limit(1)
+      .executeTakeFirst()
     if (!latest) return { code: Code.REFUSED }
-    return {
-      code: Code.OK,
-      version: latest.version,
-      verinfo: latest.verinfo,
-      wgt_apk: latest.wgt_apk,
-      YYquewgt: latest.wgt_url,
-      YYque: latest.apk_url,
-    }
+    return { code: Code.OK, ...latest }
   },
 })
 

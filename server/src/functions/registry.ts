@@ -13,6 +13,7 @@ import type { Db } from '../store/db'
 import type { Settings } from '../settings'
 import type { Sessions, User } from '../domain/sessions'
 import type { Providers } from '../providers'
+import { signEvent } from '../domain/events'
 
 /** What every action handler receives besides its validated input. */
 export interface ActionContext {
@@ -26,7 +27,7 @@ export interface ActionContext {
   token: string | null
   log: FastifyBaseLogger
   now(): number
-  /** Adds `eid` and the signature the relay checks. */
+  /** Adds `eid`, the acting user as `by`, the time and the signature the relay checks. */
   sign<T extends EventObject>(event: T): T
 }
 
@@ -53,7 +54,7 @@ export type ActionTable = Partial<Record<FunctionName, ActionDef[]>>
 const REFUSED_LOGIN: CallResult = { code: Code.UNAUTHORIZED, msg: '请先登录' }
 
 export interface Dispatcher {
-  dispatch(fn: FunctionName, data: unknown, ctx: Omit<ActionContext, 'user' | 'token'>): Promise<CallResult>
+  dispatch(fn: FunctionName, data: unknown, ctx: Omit<ActionContext, 'user' | 'token' | 'sign'>): Promise<CallResult>
   has(fn: FunctionName, field: string, value: string): boolean
 }
 
@@ -105,7 +106,11 @@ export function createDispatcher(table: ActionTable): Dispatcher {
         const where = issue?.path.join('.') || '数据'
         return { code: Code.INVALID, msg: `数据不正确: ${where}`, field: where }
       }
-      return def.handle(parsed.data, { ...base, user, token })
+      const sign = <T extends EventObject>(event: T): T => {
+        if (!user) throw new Error('only a logged-in action returns events')
+        return signEvent(event, base.settings.eventSecret, { by: user.bianhao, iat: base.now() })
+      }
+      return def.handle(parsed.data, { ...base, user, token, sign })
     },
   }
 }

@@ -61,7 +61,7 @@ describe('remote function envelope', () => {
     const built = await buildApp({ settings: t.settings, db: t.db, logger: false, actions: { getdan: [guarded] } })
     t = { ...t, ...built }
     const user = await makeUser(t.db)
-    const token = await t.sessions.issue(user.id)
+    const token = await t.sessions.issue(user._id)
 
     expect((await call('getdan', { wode: 'probe', n: 1 })).json().code).toBe(401)
     expect((await call('getdan', { wode: 'probe', n: 1, access_token: 'x'.repeat(43) })).json().code).toBe(401)

@@ -7,7 +7,6 @@ import { Code, isFunctionName } from '@yyq/protocol'
 import type { Settings } from '../settings'
 import type { Db } from '../store/db'
 import { createSessions, type Sessions } from '../domain/sessions'
-import { signEvent } from '../domain/events'
 import { createDispatcher, type ActionTable } from '../functions/registry'
 import { ACTIONS } from '../functions'
 import { createFileStore, type FileStore } from '../store/file-store'
@@ -73,7 +72,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
       providers,
       log: req.log,
       now,
-      sign: (e) => signEvent(e, settings.eventSecret),
+
     })
   })
 
@@ -89,7 +88,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
 
   app.get<{ Params: { id: string; name: string } }>('/files/:id/:name', async (req, reply) => {
     const file = await files.find(req.params.id)
-    if (!file || !fs.existsSync(file.path)) return reply.status(404).send({ code: Code.NOT_FOUND, msg: '文件不存在' })
+    if (!file || file.private || !fs.existsSync(file.path)) return reply.status(404).send({ code: Code.NOT_FOUND, msg: '文件不存在' })
     return reply
       .header('content-type', file.mime)
       .header('content-length', file.size)

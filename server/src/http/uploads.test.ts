@@ -40,7 +40,7 @@ const upload = (fields: Record<string, string>, file?: { name: string; bytes: Bu
 
 beforeEach(async () => {
   t = await makeTestApp({ UPLOAD_MAX_MB: '0.01' })
-  token = await t.sessions.issue((await makeUser(t.db)).id)
+  token = await t.sessions.issue((await makeUser(t.db))._id)
 })
 afterEach(async () => {
   await t.app.close()
@@ -52,7 +52,7 @@ describe('uploads', () => {
     const res = await upload({ cloudPath: 'IMG_20240305_0807.png' }, { name: 'IMG_20240305_0807.png', bytes: PNG })
     expect(res.json().code).toBe(200)
     const fileID: string = res.json().fileID
-    expect(fileID).toMatch(/^\/files\/[a-f0-9]{24}\/IMG_20240305_0807\.png$/)
+    expect(fileID).toMatch(/^\/files\/[a-f0-9]{32}\/IMG_20240305_0807\.png$/)
     const got = await t.app.inject({ method: 'GET', url: fileID })
     expect(got.statusCode).toBe(200)
     expect(got.headers['content-type']).toBe('image/png')
@@ -90,7 +90,7 @@ describe('uploads', () => {
   )
 
   it('answers 404 for an unknown or malformed file id', async () => {
-    for (const url of ['/files/0123456789abcdef01234567/a.png', '/files/..%2F..%2Fetc/passwd']) {
+    for (const url of ['/files/0123456789abcdef0123456789abcdef/a.png', '/files/..%2F..%2Fetc/passwd']) {
       expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
     }
   })

@@ -41,7 +41,7 @@ export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (app, { fil
     if (!bytes || bytes.length === 0) return reply.status(400).send({ code: Code.INVALID, msg: '没有收到文件' })
     const mime = sniffType(bytes.subarray(0, 16))
     if (!mime) return reply.status(415).send({ code: 415, msg: '只能上传图片或录音' })
-    const stored = await files.save(bytes, cleanFileName(cloudPath || clientName, mime), mime, user.id)
+    const stored = await files.save(bytes, cleanFileName(cloudPath || clientName), mime, user._id)
     return { code: Code.OK, fileID: fileUrl(stored) }
   })
 }

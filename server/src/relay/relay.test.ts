@@ -3,10 +3,11 @@ import { io as connect, type Socket } from 'socket.io-client'
 import type { EventObject } from '@yyq/protocol'
 import { startServer, type RunningServer } from '../server'
 import { testSettings, makeUser } from '../testing'
-import { signEvent } from '../domain/events'
+import { signEvent as sign } from '../domain/events'
 
 let server: RunningServer
 let secret: string
+const signEvent = <T extends EventObject>(e: T, key: string, by = 'R-A0', iat = Date.now()) => sign(e, key, { by, iat })
 const sockets: Socket[] = []
 
 beforeAll(async () => {
@@ -39,7 +40,7 @@ const next = <T>(s: Socket, event: string, ms = 1500) =>
 
 async function registered(bianhao: string) {
   const user = await makeUser(server.db, { bianhao })
-  const s = await open(await server.sessions.issue(user.id))
+  const s = await open(await server.sessions.issue(user._id))
   const counts = next(s, 'nowall')
   s.emit('bianhao', bianhao)
   await counts
@@ -54,7 +55,7 @@ describe('relay', () => {
   it('refuses to register another user number', async () => {
     const user = await makeUser(server.db, { bianhao: 'R-A1' })
     await makeUser(server.db, { bianhao: 'R-B1' })
-    const s = await open(await server.sessions.issue(user.id))
+    const s = await open(await server.sessions.issue(user._id))
     const refused = next<{ event: string; reason: string }>(s, 'refused')
     s.emit('bianhao', 'R-B1')
     expect(await refused).toEqual({ event: 'bianhao', reason: 'not your number' })
@@ -62,29 +63,32 @@ describe('relay', () => {
     // Events for R-B1 do not reach the impostor.
     const sender = await registered('R-C1')
     const got = next(s, 'fabu', 400)
-    sender.emit('fabu', signEvent({ bianhao: ['R-B1'], xiang: '发布', msgType: 'ordermsg', _id: 'o1' }, secret))
+    sender.emit('fabu', signEvent({ bianhao: ['R-B1'], xiang: '发布', msgType: 'ordermsg', _id: 'o1' }, secret, 'R-C1'))
     expect(await got).toBe('timeout')
   })
 
   it('forwards a signed event to its targets and reports the absent ones', async () => {
     const a = await registered('R-A2')
     const b = await registered('R-B2')
-    const event = signEvent<EventObject>({ bianhao: ['R-B2', 'R-GONE'], xiang: '抢单', msgType: 'ordermsg', _id: 'o2' }, secret)
+    const event = signEvent<EventObject>({ bianhao: ['R-B2', 'R-GONE'], xiang: '抢单', msgType: 'ordermsg', _id: 'o2' }, secret, 'R-A2')
     const got = next<EventObject>(b, 'fabu')
-    const missing = next<EventObject & { offline: string[] }>(a, 'nobianhao')
+    const missing = next<EventObject & { absent: string[] }>(a, 'nobianhao')
     a.emit('fabu', event)
     expect(await got).toEqual(event)
-    expect(await missing).toMatchObject({ xiang: '抢单', offline: ['R-GONE'] })
+    expect(await missing).toMatchObject({ xiang: '抢单', absent: ['R-GONE'] })
   })
 
   it('refuses forged, tampered and replayed backend events', async () => {
     const a = await registered('R-A3')
     const b = await registered('R-B3')
-    const signed = signEvent<EventObject>({ bianhao: ['R-B3'], xiang: '接单', qbianhao: 'R-A3', _id: 'o3' }, secret)
+    const signed = signEvent<EventObject>({ bianhao: ['R-B3'], xiang: '接单', qbianhao: 'R-A3', _id: 'o3' }, secret, 'R-A3')
     const cases: [unknown, string][] = [
       [{ bianhao: ['R-B3'], xiang: '接单', qbianhao: 'R-A3' }, 'unsigned'],
       [{ ...signed, qbianhao: 'R-EVIL' }, 'bad signature'],
-      [signEvent({ bianhao: ['R-B3'], xiang: '接单' }, 'another-key'), 'bad signature'],
+      [signEvent({ bianhao: ['R-B3'], xiang: '接单' }, 'another-key', 'R-A3'), 'bad signature'],
+      [signEvent({ bianhao: ['R-B3'], xiang: '接单' }, secret, 'R-B3'), 'not the sender'],
+      [signEvent({ bianhao: ['R-B3'], xiang: '接单' }, secret, 'R-A3', Date.now() - 11 * 60 * 1000), 'stale'],
+      [{ bianhao: ['1', '2', '3', '4', '5', '6'], xiang: '' }, 'too many targets'],
       ['text', 'malformed'],
     ]
     for (const [payload, reason] of cases) {
@@ -119,5 +123,30 @@ describe('relay', () => {
     const refused = next<{ reason: string }>(visitor, 'refused')
     visitor.emit('fabu', { bianhao: ['R-A5'], xiang: '' })
     expect(await refused).toMatchObject({ reason: 'not registered' })
+  })
+})
+
+describe('relay number change', () => {
+  it('moves the registration to the new number only after the role changed on the backend', async () => {
+    const { changeRole } = await import('../domain/users')
+    const user = await makeUser(server.db)
+    const s = await open(await server.sessions.issue(user._id))
+    const counts = next(s, 'nowall')
+    s.emit('bianhao', user.bianhao)
+    await counts
+
+    const early = next<{ reason: string }>(s, 'refused')
+    s.emit('changebianhao', { oldbianhao: user.bianhao, newbianhao: `${user.serial}-S` })
+    expect(await early).toMatchObject({ reason: 'not your number' })
+
+    const { user: worker } = await changeRole(server.db, user._id, '注册师傅')
+    const moved = next(s, 'oldall')
+    s.emit('changebianhao', { oldbianhao: user.bianhao, newbianhao: worker.bianhao })
+    expect(await moved).toMatchObject({ sockets: expect.any(Number) })
+
+    const sender = await registered('R-A6')
+    const got = next<EventObject>(s, 'fabu')
+    sender.emit('fabu', signEvent({ bianhao: [worker.bianhao], xiang: '推单', _id: 'o6' }, secret, 'R-A6'))
+    expect(await got).toMatchObject({ xiang: '推单' })
   })
 })

@@ -21,11 +21,19 @@ export interface RelayOptions {
   /** Events one connection may send per 10 s. */
   rateLimit: number
   log: FastifyBaseLogger
+  /** Told of every event a target could not receive, so the backend can reach them another way. */
+  onUndelivered?: (event: EventObject, absent: string[]) => void
+  /** Whether a number was once this user's, for `changebianhao`. */
+  heldNumber: (userId: string, bianhao: string) => Promise<boolean>
+  now?: () => number
 }
 
 const room = (bianhao: string) => `u:${bianhao}`
-const MAX_TARGETS = 500
-const SEEN_LIMIT = 20000
+const MAX_TARGETS = 200
+/** App-built events (chat, 代付, likes) address a handful of users at most. */
+const MAX_APP_TARGETS = 5
+/** Signed events older than this are refused, and their ids are remembered this long. */
+const EVENT_MAX_AGE_MS = 10 * 60 * 1000
 
 function isEvent(value: unknown): value is EventObject {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return false
@@ -42,11 +50,16 @@ export function attachRelay(http: HttpServer, opts: RelayOptions) {
     pingTimeout: 20000,
     cors: { origin: true },
   })
-  // Signed events are remembered briefly, so a captured one cannot be replayed to its targets.
-  const seen = new Set<string>()
+  const now = opts.now ?? Date.now
+  // Signed events are remembered while they are fresh, so a captured one cannot be replayed.
+  const seen = new Map<string, number>()
   const remember = (eid: string) => {
-    seen.add(eid)
-    if (seen.size > SEEN_LIMIT) seen.delete(seen.values().next().value as string)
+    const t = now()
+    seen.set(eid, t)
+    for (const [id, at] of seen) {
+      if (t - at <= EVENT_MAX_AGE_MS) break
+      seen.delete(id)
+    }
   }
 
   io.use(async (socket, next) => {
@@ -83,12 +96,15 @@ export function attachRelay(http: HttpServer, opts: RelayOptions) {
     if (!isEvent(event)) return refuse(socket, name, 'malformed'), null
     if (event.sig !== undefined) {
       if (!verifyEvent(event, opts.secret)) return refuse(socket, name, 'bad signature'), null
+      if (typeof event.iat !== 'number' || now() - event.iat > EVENT_MAX_AGE_MS) return refuse(socket, name, 'stale'), null
+      if (event.by !== socket.data.bianhao) return refuse(socket, name, 'not the sender'), null
       if (seen.has(event.eid!)) return refuse(socket, name, 'replayed'), null
       remember(event.eid!)
       return event
     }
     if (!APP_BUILT_KINDS.includes(event.xiang)) return refuse(socket, name, 'unsigned'), null
-    return { ...event, from: socket.data.bianhao, eid: randomUUID() }
+    if (event.bianhao.length > MAX_APP_TARGETS) return refuse(socket, name, 'too many targets'), null
+    return { ...event, from: socket.data.bianhao, eid: typeof event.eid === 'string' && event.eid ? event.eid : randomUUID() }
   }
 
   io.on('connection', (socket: RelaySocket) => {
@@ -107,6 +123,9 @@ export function attachRelay(http: HttpServer, opts: RelayOptions) {
       // The number changes on the backend first (a role change); take the new one from there.
       const fresh = await opts.sessions.verify(socket.handshake.auth?.token)
       if (!fresh || fresh.bianhao !== change.newbianhao) return refuse(socket, 'changebianhao', 'not your number')
+      if (typeof change.oldbianhao !== 'string' || !(await opts.heldNumber(fresh._id, change.oldbianhao))) {
+        return refuse(socket, 'changebianhao', 'not your old number')
+      }
       if (socket.data.bianhao) void socket.leave(room(socket.data.bianhao))
       socket.data.user = fresh
       socket.data.bianhao = fresh.bianhao
@@ -117,12 +136,15 @@ export function attachRelay(http: HttpServer, opts: RelayOptions) {
     socket.on('fabu', (raw) => {
       const event = accept(socket, 'fabu', raw)
       if (!event) return
-      const offline: string[] = []
+      const absent: string[] = []
       for (const target of new Set(event.bianhao)) {
-        if ((io.sockets.adapter.rooms.get(room(target))?.size ?? 0) === 0) offline.push(target)
+        if ((io.sockets.adapter.rooms.get(room(target))?.size ?? 0) === 0) absent.push(target)
         else io.to(room(target)).emit('fabu', event)
       }
-      if (offline.length) socket.emit('nobianhao', { ...event, offline })
+      if (absent.length) {
+        socket.emit('nobianhao', { ...event, absent })
+        opts.onUndelivered?.(event, absent)
+      }
     })
 
     socket.on('bianmin', (raw) => {

@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from './db'
 
-/** Content types we accept, recognised by their first bytes; the client's claim is ignored. */
+/** Content types we accept (photos and the MP3 work recording), recognised by their first bytes. */
 export function sniffType(head: Buffer): string | null {
   const at = (i: number, ...bytes: number[]) => bytes.every((b, k) => head[i + k] === b)
   const ascii = (i: number, text: string) => head.subarray(i, i + text.length).toString('latin1') === text
@@ -11,27 +11,19 @@ export function sniffType(head: Buffer): string | null {
   if (at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png'
   if (ascii(0, 'GIF87a') || ascii(0, 'GIF89a')) return 'image/gif'
   if (ascii(0, 'RIFF') && ascii(8, 'WEBP')) return 'image/webp'
-  if (ascii(0, 'RIFF') && ascii(8, 'WAVE')) return 'audio/wav'
   if (ascii(0, 'ID3') || (head[0] === 0xff && head.length > 1 && (head[1]! & 0xe0) === 0xe0)) return 'audio/mpeg'
-  if (ascii(4, 'ftyp')) return ascii(8, 'M4A') ? 'audio/mp4' : 'video/mp4'
-  if (at(0, 0x1a, 0x45, 0xdf, 0xa3)) return 'audio/webm'
-  if (ascii(0, 'OggS')) return 'audio/ogg'
-  if (ascii(0, '#!AMR')) return 'audio/amr'
   return null
 }
 
-/** The display name kept with a file: the last path element, stripped of anything a URL or shell would read. */
-export function cleanFileName(raw: string, mime: string): string {
+/** The display name kept with a file: the last path element, reduced to letters, digits, '.', '-' and '_'. */
+export function cleanFileName(raw: string): string {
   const last = raw.split(/[\\/]/).pop() ?? ''
   const cleaned = last
     .normalize('NFC')
-    .replace(/[\u0000-\u001f\u007f"'<>|:*?#%&;`$]/g, '')
+    .replace(/[^\p{L}\p{N}._-]/gu, '')
     .replace(/^\.+/, '')
-    .trim()
     .slice(-80)
-  if (cleaned) return cleaned
-  const ext = mime.split('/')[1]?.replace('mpeg', 'mp3').replace('jpeg', 'jpg') ?? 'bin'
-  return `file.${ext}`
+  return cleaned || 'file'
 }
 
 export interface StoredFile {
@@ -39,9 +31,11 @@ export interface StoredFile {
   name: string
   mime: string
   size: number
+  /** Work recordings are kept for disputes and never served. */
+  private: boolean
 }
 
-const ID_RE = /^[a-f0-9]{24}$/
+const ID_RE = /^[a-f0-9]{32}$/
 
 /** Files on disk under random ids; the cloud path only names the file for display. */
 export function createFileStore(db: Db, root: string) {
@@ -49,26 +43,37 @@ export function createFileStore(db: Db, root: string) {
   const pathOf = (id: string) => path.join(root, id.slice(0, 2), id)
   return {
     /** Writes the bytes and records them; the caller has already checked type and size. */
-    async save(bytes: Buffer, name: string, mime: string, ownerId: number | null): Promise<StoredFile> {
-      const id = randomBytes(12).toString('hex')
+    async save(bytes: Buffer, name: string, mime: string, ownerId: string | null): Promise<StoredFile> {
+      const id = randomBytes(16).toString('hex')
+      const isPrivate = mime.startsWith('audio/')
       const file = pathOf(id)
       fs.mkdirSync(path.dirname(file), { recursive: true })
       await fs.promises.writeFile(file, bytes, { flag: 'wx' })
       try {
         await db
           .insertInto('files')
-          .values({ id, name, mime, size: bytes.length, owner_id: ownerId, created_at: Date.now() })
+          .values({
+            id,
+            name,
+            mime,
+            size: bytes.length,
+            owner_id: ownerId,
+            sha256: createHash('sha256').update(bytes).digest('hex'),
+            private: isPrivate ? 1 : 0,
+            created_at: Date.now(),
+          })
           .execute()
       } catch (err) {
         await fs.promises.rm(file, { force: true })
         throw err
       }
-      return { id, name, mime, size: bytes.length }
+      return { id, name, mime, size: bytes.length, private: isPrivate }
     },
     async find(id: string): Promise<(StoredFile & { path: string }) | null> {
       if (!ID_RE.test(id)) return null
       const row = await db.selectFrom('files').selectAll().where('id', '=', id).executeTakeFirst()
-      return row ? { id: row.id, name: row.name, mime: row.mime, size: row.size, path: pathOf(row.id) } : null
+      if (!row) return null
+      return { id: row.id, name: row.name, mime: row.mime, size: row.size, private: row.private === 1, path: pathOf(row.id) }
     },
   }
 }

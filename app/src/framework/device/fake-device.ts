@@ -174,7 +174,11 @@ export function createFakeDevice(script: FakeDeviceScript = {}): FakeDevice {
     goToBackground() {
       for (const fn of [...background]) fn()
     },
-    listenerCount: () => ({ foreground: foreground.size, background: background.size, permission: permissionListeners.size }),
+    listenerCount: () => ({
+      foreground: foreground.size,
+      background: background.size,
+      permission: permissionListeners.size,
+    }),
   }
   return device
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createWebDevice, type WebDeviceEnv } from './web-device'
 import { PERMISSIONS, SETTINGS_ACTIONS } from './device-bridge'
-import type { ModalOptions, Ui } from '../ui'
+import type { ModalOptions, Ui } from '../ui-options'
 
 interface EnvScript {
   states?: Record<string, string>
@@ -23,7 +23,8 @@ function makeEnv(script: EnvScript = {}) {
       permissions: { query: async ({ name }) => ({ state: states[name] ?? 'prompt' }) },
       mediaDevices: {
         getUserMedia: async () => {
-          if (script.media === 'grant' || script.media === undefined) return { getTracks: () => [] } as unknown as MediaStream
+          if (script.media === 'grant' || script.media === undefined)
+            return { getTracks: () => [] } as unknown as MediaStream
           states.microphone = script.media.refuseWith
           throw new DOMException('Permission denied', 'NotAllowedError')
         },
@@ -54,7 +55,10 @@ function makeEnv(script: EnvScript = {}) {
       },
       body: { appendChild: () => undefined } as unknown as HTMLElement,
     } as unknown as WebDeviceEnv['document'],
-    notification: script.notification === undefined ? undefined : { permission: script.notification, requestPermission: async () => 'granted' },
+    notification:
+      script.notification === undefined
+        ? undefined
+        : { permission: script.notification, requestPermission: async () => 'granted' },
     open: (url) => void opened.push(url),
     origin: 'http://localhost:8080',
   }
@@ -92,7 +96,9 @@ describe('web device permissions', () => {
     ['no geolocation at all', { geo: null }, 'denied-always'],
   ] as const)('location with %s answers %s', async (_case, script, expected) => {
     const device = createWebDevice({ ui: recordingUi().ui, env: makeEnv(script as EnvScript).env })
-    expect(await device.requestPermissions([PERMISSIONS.ACCESS_FINE_LOCATION, PERMISSIONS.ACCESS_COARSE_LOCATION])).toBe(expected)
+    expect(
+      await device.requestPermissions([PERMISSIONS.ACCESS_FINE_LOCATION, PERMISSIONS.ACCESS_COARSE_LOCATION]),
+    ).toBe(expected)
   })
 
   it('grants dialing and the camera picker unless the camera is blocked for the site', async () => {
@@ -124,7 +130,10 @@ describe('web device settings and links', () => {
     const { ui, modals } = recordingUi()
     const device = createWebDevice({ ui, env: makeEnv({ notification: 'default' }).env })
     expect(device.notificationAuthorization()).toBe('not-determined')
-    await device.openSettings({ action: SETTINGS_ACTIONS.APP_NOTIFICATION, extras: { 'android.provider.extra.APP_PACKAGE': device.packageName } })
+    await device.openSettings({
+      action: SETTINGS_ACTIONS.APP_NOTIFICATION,
+      extras: { 'android.provider.extra.APP_PACKAGE': device.packageName },
+    })
     expect(modals).toEqual([])
   })
 

@@ -1,4 +1,4 @@
-import type { Ui } from '../ui'
+import type { Ui } from '../ui-options'
 import {
   announcedRequest,
   cleanPhoneNumber,
@@ -92,7 +92,9 @@ export function createWebDevice(options: WebDeviceOptions): DeviceBridge {
     if (state === 'denied') return 'denied-always'
     if (!env.navigator.mediaDevices) return 'denied-always'
     try {
-      const stream = await env.navigator.mediaDevices.getUserMedia(name === 'microphone' ? { audio: true } : { video: true })
+      const stream = await env.navigator.mediaDevices.getUserMedia(
+        name === 'microphone' ? { audio: true } : { video: true },
+      )
       for (const t of stream.getTracks()) t.stop()
       return 'granted'
     } catch {

@@ -7,7 +7,10 @@ function fakeUrls() {
   const revoked: string[] = []
   return {
     revoked,
-    urls: { createObjectURL: () => `blob:http://localhost/id-${++n}`, revokeObjectURL: (u: string) => void revoked.push(u) },
+    urls: {
+      createObjectURL: () => `blob:http://localhost/id-${++n}`,
+      revokeObjectURL: (u: string) => void revoked.push(u),
+    },
   }
 }
 
@@ -17,7 +20,12 @@ describe('web local files', () => {
     const files = createWebLocalFiles(urls)
     const blob = new Blob(['jpeg'], { type: 'image/jpeg' })
     const file = files.add(blob, '微信图片_2024.jpg')
-    expect(file).toEqual({ path: 'blob:http://localhost/id-1#/微信图片_2024.jpg', name: '微信图片_2024.jpg', size: 4, type: 'image/jpeg' })
+    expect(file).toEqual({
+      path: 'blob:http://localhost/id-1#/微信图片_2024.jpg',
+      name: '微信图片_2024.jpg',
+      size: 4,
+      type: 'image/jpeg',
+    })
     expect(fileNameOf(file.path)).toBe('微信图片_2024.jpg')
     expect(await files.read(file.path)).toBe(blob)
   })

@@ -2,7 +2,9 @@ import type { LocalFile, LocalFiles } from './media'
 
 /** A file name that stays the last path segment: no separators, never empty. */
 export function safeFileName(name: string): string {
-  const cleaned = String(name).replace(/[/\\#?]/g, '_').trim()
+  const cleaned = String(name)
+    .replace(/[/\\#?]/g, '_')
+    .trim()
   return cleaned || 'file'
 }
 

@@ -9,7 +9,11 @@ describe('downsampler', () => {
     const down = new Downsampler(48000, 8000)
     const ramp = Float32Array.from({ length: 12 }, (_, i) => i)
     // Chunks of 5, 4 and 3 samples: periods of 6 straddle the borders.
-    const out = [...down.process(ramp.subarray(0, 5)), ...down.process(ramp.subarray(5, 9)), ...down.process(ramp.subarray(9))]
+    const out = [
+      ...down.process(ramp.subarray(0, 5)),
+      ...down.process(ramp.subarray(5, 9)),
+      ...down.process(ramp.subarray(9)),
+    ]
     expect(out).toEqual([2.5, 8.5])
   })
 

@@ -94,7 +94,8 @@ export function createMp3Stream(options: Mp3StreamOptions): Mp3Stream {
     for (let at = 0; at < whole; at += FRAME) {
       const end = Math.min(at + FRAME, whole)
       const left = joined[0]!.subarray(at, end)
-      const bytes = channels === 2 ? encoder.encodeBuffer(left, joined[1]!.subarray(at, end)) : encoder.encodeBuffer(left)
+      const bytes =
+        channels === 2 ? encoder.encodeBuffer(left, joined[1]!.subarray(at, end)) : encoder.encodeBuffer(left)
       if (bytes.length > 0) parts.push(new Uint8Array(bytes))
     }
     for (let ch = 0; ch < channels; ch++) pending[ch] = whole < pendingLength ? [joined[ch]!.slice(whole)] : []

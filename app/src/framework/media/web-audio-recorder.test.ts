@@ -4,11 +4,21 @@ import { createMemoryLocalFiles } from './local-files'
 import { createWebAudioRecorder } from './web-audio-recorder'
 import type { RecordedFile, RecorderOptions } from './media'
 
-const WORK_RECORDING: RecorderOptions = { duration: 600000, sampleRate: 8000, numberOfChannels: 1, encodeBitRate: 48000, format: 'mp3' }
+const WORK_RECORDING: RecorderOptions = {
+  duration: 600000,
+  sampleRate: 8000,
+  numberOfChannels: 1,
+  encodeBitRate: 48000,
+  format: 'mp3',
+}
 
 /** A microphone and audio graph that deliver `blocks` of 4096 samples at 48 kHz when told. */
 function fakeAudio() {
-  const state = { tracksStopped: 0, closed: false, node: null as null | { onaudioprocess: ((e: unknown) => void) | null } }
+  const state = {
+    tracksStopped: 0,
+    closed: false,
+    node: null as null | { onaudioprocess: ((e: unknown) => void) | null },
+  }
   const stream = { getTracks: () => [{ stop: () => state.tracksStopped++ }] } as unknown as MediaStream
   const context = {
     sampleRate: 48000,
@@ -27,7 +37,12 @@ function fakeAudio() {
       state.node!.onaudioprocess?.({ inputBuffer: { numberOfChannels: 1, getChannelData: () => data } })
     }
   }
-  return { state, deliver, getUserMedia: async () => stream, createAudioContext: () => context }
+  return {
+    state,
+    deliver,
+    getUserMedia: async (_c?: MediaStreamConstraints) => stream,
+    createAudioContext: () => context,
+  }
 }
 
 describe('web audio recorder', () => {
@@ -59,12 +74,32 @@ describe('web audio recorder', () => {
   })
 
   it('answers stop() with the file, and null when nothing records', async () => {
-    const recorder = createWebAudioRecorder({ clock: createFakeClock(5), localFiles: createMemoryLocalFiles(), ...fakeAudio() })
+    const recorder = createWebAudioRecorder({
+      clock: createFakeClock(5),
+      localFiles: createMemoryLocalFiles(),
+      ...fakeAudio(),
+    })
     expect(await recorder.stop()).toBeNull()
     await recorder.start(WORK_RECORDING)
     const file = await recorder.stop()
     expect(file?.name).toBe('luyin_5.mp3')
     expect(await recorder.stop()).toBeNull()
+  })
+
+  it('opens the microphone once when start is called again while it is opening', async () => {
+    const audio = fakeAudio()
+    let opened = 0
+    const recorder = createWebAudioRecorder({
+      clock: createFakeClock(0),
+      localFiles: createMemoryLocalFiles(),
+      ...audio,
+      getUserMedia: async (c) => {
+        opened++
+        return audio.getUserMedia(c)
+      },
+    })
+    await Promise.all([recorder.start(WORK_RECORDING), recorder.start(WORK_RECORDING)])
+    expect([opened, recorder.isRecording()]).toEqual([1, true])
   })
 
   it('fails to start when the microphone cannot be opened', async () => {

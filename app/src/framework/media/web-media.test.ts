@@ -12,7 +12,9 @@ const settle = async () => {
   for (let i = 0; i < 3; i++) await nextTick()
 }
 const columnTexts = () =>
-  [...document.querySelectorAll('.van-picker-column')].map((c) => c.querySelector('.van-picker-column__item--selected')?.textContent)
+  [...document.querySelectorAll('.van-picker-column')].map(
+    (c) => c.querySelector('.van-picker-column__item--selected')?.textContent,
+  )
 
 describe('date picker', () => {
   it('starts at the given day and answers it as a local date on "确定"', async () => {

@@ -32,7 +32,11 @@ export function createWebMedia(deps: { clock: Clock }): Media {
     chooseImage: createWebImageChooser(localFiles),
     previewImage(options) {
       if (options.urls.length === 0) return
-      showImagePreview({ images: options.urls.map(resolveAssetUrl), startPosition: previewStart(options), closeable: true })
+      showImagePreview({
+        images: options.urls.map(resolveAssetUrl),
+        startPosition: previewStart(options),
+        closeable: true,
+      })
     },
     pickDate: (options) => mountOverlay<Date | null>(OverlayDatePicker, datePickerProps(options, deps.clock.now())),
     localFiles,

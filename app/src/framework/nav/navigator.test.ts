@@ -245,7 +245,11 @@ describe('page lifecycle', () => {
     const calls: string[] = []
     nav.pageReady(id)
     nav.pageReady(id)
-    nav.bindPage(id, { onLoad: () => calls.push('load'), onShow: () => calls.push('show'), onReady: () => calls.push('ready') })
+    nav.bindPage(id, {
+      onLoad: () => calls.push('load'),
+      onShow: () => calls.push('show'),
+      onReady: () => calls.push('ready'),
+    })
     expect(calls).toEqual(['load', 'show', 'ready'])
   })
 
@@ -297,7 +301,16 @@ describe('page lifecycle', () => {
 
   it('keeps the stack consistent when a hook throws', async () => {
     const onError = vi.fn()
-    const { nav, stack, log } = await started({ onError }, { bmxxi: () => ({ onShow: () => { throw new Error('boom') } }) })
+    const { nav, stack, log } = await started(
+      { onError },
+      {
+        bmxxi: () => ({
+          onShow: () => {
+            throw new Error('boom')
+          },
+        }),
+      },
+    )
     await nav.navigateTo('/pages/bmxxi/bmxxi')
     await nav.navigateTo('/pages/bmfb/bmfb')
     expect(stack()).toEqual(['index', 'bmxxi', 'bmfb'])
@@ -307,7 +320,10 @@ describe('page lifecycle', () => {
 
   it('asks the page before the back button closes it', async () => {
     let panelOpen = true
-    const { nav, stack } = await started({}, { guanlast: () => ({ onBackPress: () => (panelOpen ? ((panelOpen = false), true) : undefined) }) })
+    const { nav, stack } = await started(
+      {},
+      { guanlast: () => ({ onBackPress: () => (panelOpen ? ((panelOpen = false), true) : undefined) }) },
+    )
     await nav.navigateTo('/pages/guanlast/guanlast')
     expect(nav.pressBack()).toBe(true)
     expect(stack()).toEqual(['index', 'guanlast'])

@@ -193,7 +193,7 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
     })
   }
 
-  function resolve(url: string, from: string = top()?.route ?? entryRoute): Target {
+  function resolveTarget(url: string, from: string = top()?.route ?? entryRoute): Target {
     const { route, query } = parseUrl(url, from)
     const def = routes.get(route)
     if (!def) throw new UnknownRouteError(url, route)
@@ -365,7 +365,7 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
       }
       if (state.depth === depth + 1) {
         try {
-          const target = resolve(state.url, entryRoute)
+          const target = resolveTarget(state.url, entryRoute)
           if (target.def.tabIndex === undefined) {
             openOnTop(target.def, target.query, false)
             emit({ kind: 'open', animation: 'pop-in', duration: DEFAULT_DURATION })
@@ -397,8 +397,9 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
   const nav: Navigator = {
     navigateTo(url, opts = {}) {
       return exclusive(() => {
-        const target = resolve(url)
-        if (target.def.tabIndex !== undefined) throw new NavigationError(`"${target.def.route}" is a tab page: use switchTab`)
+        const target = resolveTarget(url)
+        if (target.def.tabIndex !== undefined)
+          throw new NavigationError(`"${target.def.route}" is a tab page: use switchTab`)
         openOnTop(target.def, target.query, true)
         emit({ kind: 'open', animation: opts.animation ?? 'pop-in', duration: opts.duration ?? DEFAULT_DURATION })
       })
@@ -406,8 +407,9 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
 
     redirectTo(url) {
       return exclusive(() => {
-        const target = resolve(url)
-        if (target.def.tabIndex !== undefined) throw new NavigationError(`"${target.def.route}" is a tab page: use switchTab`)
+        const target = resolveTarget(url)
+        if (target.def.tabIndex !== undefined)
+          throw new NavigationError(`"${target.def.route}" is a tab page: use switchTab`)
         const old = stack.pop()
         if (old) kill(old)
         const page = create(target.def, target.query)
@@ -426,18 +428,19 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
 
     switchTab(url) {
       return exclusive(() => {
-        const target = resolve(url)
+        const target = resolveTarget(url)
         if (target.def.tabIndex === undefined) throw new NavigationError(`"${target.def.route}" is not a tab page`)
         const before = top()
         const depthBefore = stack.length
         showTab(target.def)
-        if (top() !== before || stack.length !== depthBefore) emit({ kind: 'switchTab', animation: 'none', duration: 0 })
+        if (top() !== before || stack.length !== depthBefore)
+          emit({ kind: 'switchTab', animation: 'none', duration: 0 })
       })
     },
 
     reLaunch(url) {
       return exclusive(() => {
-        const target = resolve(url)
+        const target = resolveTarget(url)
         const previousDepth = stack.length - 1
         while (stack.length > 0) kill(stack.pop()!)
         for (const tab of [...tabPages.values()]) kill(tab)
@@ -470,7 +473,7 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
         if (history) {
           const { path, search } = history.location()
           try {
-            target = resolve(path + search, entryRoute)
+            target = resolveTarget(path + search, entryRoute)
           } catch {
             target = undefined
           }
@@ -527,7 +530,11 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
         : undefined
       // Without a handler nothing will ever stop the indicator.
       if (!page.hooks?.onPullDownRefresh) stopRefresh(page)
-      else if (isThenable(result)) result.then(() => stopRefresh(page), () => stopRefresh(page))
+      else if (isThenable(result))
+        result.then(
+          () => stopRefresh(page),
+          () => stopRefresh(page),
+        )
     },
 
     reachBottom(pageId) {

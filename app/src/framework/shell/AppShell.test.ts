@@ -47,7 +47,15 @@ async function mountShell() {
   const tabs = createTabBar()
   const wrapper = mount(AppShell, {
     props: { nav, tabs, pages },
-    global: { components: { VanNavBar: NavBar, VanTabbar: Tabbar, VanTabbarItem: TabbarItem, VanPullRefresh: PullRefresh, VanEmpty: Empty } },
+    global: {
+      components: {
+        VanNavBar: NavBar,
+        VanTabbar: Tabbar,
+        VanTabbarItem: TabbarItem,
+        VanPullRefresh: PullRefresh,
+        VanEmpty: Empty,
+      },
+    },
   })
   nav.start()
   await settle()

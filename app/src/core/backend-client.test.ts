@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest'
+import { createFakeClock } from '../framework/clock'
+import { createLog, logLines } from '../framework/log'
+import { createBackendClient, TransportError } from './backend-client'
+
+type Handler = (url: string, init: RequestInit) => Promise<Response>
+
+function setup(handler: Handler) {
+  const clock = createFakeClock(0)
+  const log = createLog({ sink: null })
+  const requests: Array<{ url: string; init: RequestInit }> = []
+  const fetchFn = (async (url: string, init: RequestInit) => {
+    requests.push({ url, init })
+    return handler(url, init)
+  }) as unknown as typeof fetch
+  return { clock, log, requests, backend: createBackendClient({ log, clock, fetch: fetchFn }) }
+}
+
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
+
+describe('backend client', () => {
+  it('posts the data object as JSON to /api/fn/<name> and answers the result', async () => {
+    const { backend, requests } = setup(async () => json({ code: 200, version: '2.0.9' }))
+    const result = await backend.call('getdan', { wode0: 'version' })
+    expect(result).toEqual({ code: 200, version: '2.0.9' })
+    expect(requests[0]!.url).toBe('/api/fn/getdan')
+    expect(requests[0]!.init.method).toBe('POST')
+    expect(JSON.parse(requests[0]!.init.body as string)).toEqual({ wode0: 'version' })
+  })
+
+  it('answers a refusal the server sends under an HTTP error status as a result', async () => {
+    const { backend } = setup(async () => json({ code: 422, msg: '数据不对' }, 422))
+    await expect(backend.call('fabu', { dingdan: '发布' })).resolves.toEqual({ code: 422, msg: '数据不对' })
+  })
+
+  it.each([
+    ['the network fails', async () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
+    ['the answer is not a result', async () => new Response('<html>', { status: 502 }), 'HTTP 502 without a result'],
+  ])('rejects and logs without the data when %s', async (_case, handler, message) => {
+    const { backend, log } = setup(handler as Handler)
+    await expect(backend.call('shenhe', { access_token: 'secret-token', shenhe: 'shuaxin' })).rejects.toThrow(message)
+    const lines = logLines(log)
+    expect(lines).toEqual([`请求失败 shenhe ${message}`])
+    expect(lines.join()).not.toContain('secret-token')
+  })
+
+  it('gives up after 60000 ms', async () => {
+    const { backend, clock, log } = setup(
+      (_url, init) =>
+        new Promise((_resolve, reject) =>
+          init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    )
+    const answer = backend.call('getdan', { wode0: 'version' })
+    clock.advance(59999)
+    await Promise.resolve()
+    clock.advance(1)
+    await expect(answer).rejects.toBeInstanceOf(TransportError)
+    await expect(answer).rejects.toThrow('timed out after 60000 ms')
+    expect(logLines(log)[0]).toContain('timed out')
+  })
+
+  it('never builds a path from a name that is not one of the seven functions', async () => {
+    const { backend, requests } = setup(async () => json({ code: 200 }))
+    await expect(backend.call('../upload' as never, {})).rejects.toThrow('unknown function')
+    expect(requests).toHaveLength(0)
+  })
+})

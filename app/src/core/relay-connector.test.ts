@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest'
+import { createSettings } from '../framework/app-settings'
+import { createRelayConnector } from './relay-connector'
+
+function recordingFactory() {
+  const opened: Array<{ url: string; options: unknown }> = []
+  const handlers: Record<string, Array<(...a: unknown[]) => void>> = {}
+  const emitted: unknown[][] = []
+  const socket = {
+    id: 'sid',
+    connected: true,
+    on: (e: string, fn: (...a: unknown[]) => void) => void (handlers[e] ??= []).push(fn),
+    off: () => undefined,
+    emit: (...a: unknown[]) => void emitted.push(a),
+    connect: () => undefined,
+    disconnect: () => undefined,
+  }
+  const factory = ((url: string, options: unknown) => {
+    opened.push({ url, options })
+    return socket
+  }) as never
+  return { factory, opened, handlers, emitted }
+}
+
+describe('relay connector', () => {
+  it('opens socket.io with websocket first, 8000 ms, an empty query and the token in auth', () => {
+    const { factory, opened } = recordingFactory()
+    const settings = createSettings()
+    createRelayConnector(settings, factory).connect({ token: 'tok' })
+    expect(opened).toEqual([
+      {
+        url: '/',
+        options: {
+          path: '/socket.io',
+          transports: ['websocket', 'polling'],
+          timeout: 8000,
+          query: {},
+          auth: { token: 'tok' },
+        },
+      },
+    ])
+  })
+
+  it('reads the relay address at each connect, so late settings apply', () => {
+    const { factory, opened } = recordingFactory()
+    const settings = createSettings()
+    const relay = createRelayConnector(settings, factory)
+    relay.connect({})
+    settings.relayUrl = 'http://relay.example:9000'
+    relay.connect({})
+    expect(opened.map((o) => o.url)).toEqual(['/', 'http://relay.example:9000'])
+    expect((opened[0]!.options as { auth: unknown }).auth).toEqual({})
+  })
+
+  it('passes listeners and emits straight through to the socket', () => {
+    const { factory, handlers, emitted } = recordingFactory()
+    const socket = createRelayConnector(createSettings(), factory).connect({})
+    const got: string[] = []
+    socket.on('fabu', (e) => got.push(e.xiang)).emit('bianhao', 'YYQ-1')
+    handlers.fabu![0]!({ bianhao: [], xiang: '接单' })
+    expect(got).toEqual(['接单'])
+    expect(emitted).toEqual([['bianhao', 'YYQ-1']])
+    expect([socket.id, socket.connected]).toEqual(['sid', true])
+  })
+})
