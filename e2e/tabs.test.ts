@@ -22,7 +22,14 @@ describe('the app frame in a phone-sized browser', () => {
     page.on('pageerror', (e) => errors.push(e.message))
     await page.goto(`${server.url}/pages/index/index`)
 
-    const tabbar = page.locator('.van-tabbar')
+    // First run: the privacy dialog; consenting starts the app again.
+    const agree = page.getByRole('button', { name: '同意', exact: true })
+    await agree.waitFor({ timeout: 10000 })
+    expect(await page.getByText('《隐私政策》').count()).toBeGreaterThan(0)
+    await screenshot(page, 'privacy-first-run')
+    await Promise.all([page.waitForEvent('load'), agree.click()])
+
+    const tabbar = page.locator('.van-tabbar:visible')
     await expect.poll(() => tabbar.isVisible()).toBe(true)
     expect(await tabbar.innerText()).toMatch(/首页[\s\S]*消息[\s\S]*我的/)
     expect(await cjkGlyphsRender(page)).toBe(true)

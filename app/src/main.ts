@@ -11,6 +11,8 @@ async function boot(): Promise<void> {
   app.mount('#app')
   // After mounting, so the first page's lifecycle reaches a mounted shell.
   ctx.nav.start()
+  // First run: the framework's own privacy dialog; on consent the app starts again with it.
+  if (!ctx.privacy.isAgreed() && (await ctx.privacy.requestConsent())) ctx.updater.restart()
 }
 
 void boot()

@@ -147,28 +147,31 @@ function categoryBanner(entry, ctx) {
   return svgDoc(w, h, defs, body)
 }
 
+/** The mascot in a white disc with the entry's icons around it. */
+function mascotArt(entry, w, h, color) {
+  let art =
+    `<circle cx="${w * 0.78}" cy="${h * 0.5}" r="${h * 0.4}" fill="${WHITE}" opacity="0.18"/>` +
+    `<circle cx="${w * 0.78}" cy="${h * 0.5}" r="${h * 0.31}" fill="${WHITE}" opacity="0.9"/>` +
+    bird('bird', { x: w * 0.78 - h * 0.27, y: h * 0.5 - h * 0.27, size: h * 0.54 })
+  entry.icons.forEach((name, i) => {
+    const a = (-150 + i * 75) * (Math.PI / 180)
+    const x = w * 0.78 + Math.cos(a) * h * 0.43
+    const y = h * 0.5 + Math.sin(a) * h * 0.4
+    art +=
+      `<circle cx="${x}" cy="${y}" r="${h * 0.085}" fill="${WHITE}" filter="url(#sh)"/>` +
+      icon(name, { cx: x, cy: y, size: h * 0.1, color, stroke: 2 })
+  })
+  return art
+}
+
 /** Home carousel picture: a promotional banner. */
 function carousel(entry) {
   const { width: w, height: h } = entry
   const [c1, c2] = entry.colors
   const defs = linear('bg', [c1, c2], 15) + shadow('sh', { dy: 5, blur: 8, opacity: 0.22 }) + birdDefs('bird')
-  let art = ''
-  if (entry.mascot) {
-    art =
-      `<circle cx="${w * 0.78}" cy="${h * 0.5}" r="${h * 0.4}" fill="${WHITE}" opacity="0.18"/>` +
-      `<circle cx="${w * 0.78}" cy="${h * 0.5}" r="${h * 0.31}" fill="${WHITE}" opacity="0.9"/>` +
-      bird('bird', { x: w * 0.78 - h * 0.27, y: h * 0.5 - h * 0.27, size: h * 0.54 })
-    entry.icons.forEach((name, i) => {
-      const a = (-150 + i * 75) * (Math.PI / 180)
-      const x = w * 0.78 + Math.cos(a) * h * 0.43
-      const y = h * 0.5 + Math.sin(a) * h * 0.4
-      art +=
-        `<circle cx="${x}" cy="${y}" r="${h * 0.085}" fill="${WHITE}" filter="url(#sh)"/>` +
-        icon(name, { cx: x, cy: y, size: h * 0.1, color: c2, stroke: 2 })
-    })
-  } else {
-    art = iconCluster(entry.icons, { cx: w * 0.77, cy: h * 0.5, r: h * 0.24, color: c2 })
-  }
+  const art = entry.mascot
+    ? mascotArt(entry, w, h, c2)
+    : iconCluster(entry.icons, { cx: w * 0.77, cy: h * 0.5, r: h * 0.24, color: c2 })
   const body =
     `<rect width="${w}" height="${h}" fill="url(#bg)"/>` +
     bubbles(w, h, seedOf(entry.path)) +
@@ -233,65 +236,89 @@ function badge(entry) {
   return svgDoc(w, h, defs, body)
 }
 
+function blankPortrait() {
+  return (
+    `<circle cx="80" cy="66" r="28" fill="${WHITE}" opacity="0.92"/>` +
+    `<path d="M28 150 C30 112 56 100 80 100 C104 100 130 112 132 150 Z" fill="${WHITE}" opacity="0.92"/>`
+  )
+}
+
+const HELMET =
+  `<path d="M46 60 C46 30 114 30 114 60 Z" fill="#ffc933"/>` +
+  `<path d="M40 60 H120 Q122 66 116 66 H44 Q38 66 40 60 Z" fill="#f5a700"/>` +
+  `<rect x="74" y="32" width="12" height="24" rx="5" fill="#ffe07a"/>`
+
+const DARK = '#39404d'
+
+function accessory(kind, color) {
+  if (kind === 'headset') {
+    return (
+      `<path d="M48 74 C48 38 112 38 112 74" fill="none" stroke="${DARK}" stroke-width="5"/>` +
+      `<rect x="42" y="68" width="12" height="20" rx="5" fill="${DARK}"/><rect x="106" y="68" width="12" height="20" rx="5" fill="${DARK}"/>` +
+      `<path d="M112 86 Q110 100 94 100" fill="none" stroke="${DARK}" stroke-width="3"/><circle cx="92" cy="100" r="4" fill="${DARK}"/>`
+    )
+  }
+  if (kind === 'tie') {
+    return (
+      `<path d="M80 114 L74 122 L80 146 L86 122 Z" fill="${color}"/>` +
+      `<path d="M74 110 L86 110 L82 118 L78 118 Z" fill="${mix(color, '#000000', 0.2)}"/>`
+    )
+  }
+  if (kind === 'glasses') {
+    return (
+      `<circle cx="68" cy="76" r="9" fill="none" stroke="${DARK}" stroke-width="3"/>` +
+      `<circle cx="92" cy="76" r="9" fill="none" stroke="${DARK}" stroke-width="3"/>` +
+      `<path d="M77 76 H83" stroke="${DARK}" stroke-width="3"/>`
+    )
+  }
+  return ''
+}
+
+function hairOf(entry) {
+  const hair = entry.hair ?? '#3d2b22'
+  if (entry.hat === 'helmet') return ''
+  if (entry.hairStyle === 'long') {
+    return `<path d="M44 74 C38 34 122 30 116 74 L118 104 Q108 96 106 80 Q96 56 60 60 Q54 80 42 104 Z" fill="${hair}"/>`
+  }
+  return `<path d="M48 70 C44 36 116 32 112 70 Q100 52 76 56 Q60 58 48 70 Z" fill="${hair}"/>`
+}
+
+/** A smiling cartoon head and shoulders in the 160-unit avatar box. */
+function cartoonFace(entry, color) {
+  const skin = entry.skin ?? '#ffd9b8'
+  const shirt = entry.shirt ?? WHITE
+  return (
+    `<path d="M24 160 C26 120 52 106 80 106 C108 106 134 120 136 160 Z" fill="${shirt}"/>` +
+    `<path d="M66 104 L80 120 L94 104 Z" fill="${skin}"/>` +
+    `<rect x="70" y="92" width="20" height="18" fill="${skin}"/>` +
+    `<circle cx="80" cy="74" r="32" fill="${skin}"/>` +
+    `<circle cx="48" cy="78" r="6" fill="${skin}"/><circle cx="112" cy="78" r="6" fill="${skin}"/>` +
+    hairOf(entry) +
+    `<circle cx="68" cy="77" r="4" fill="#3b2616"/><circle cx="92" cy="77" r="4" fill="#3b2616"/>` +
+    `<circle cx="69.5" cy="75.5" r="1.3" fill="${WHITE}"/><circle cx="93.5" cy="75.5" r="1.3" fill="${WHITE}"/>` +
+    `<ellipse cx="60" cy="88" rx="6" ry="3.5" fill="#ff8a80" opacity="0.55"/><ellipse cx="100" cy="88" rx="6" ry="3.5" fill="#ff8a80" opacity="0.55"/>` +
+    `<path d="M70 90 Q80 99 90 90" fill="none" stroke="#b5563f" stroke-width="3" stroke-linecap="round"/>` +
+    (entry.hat === 'helmet' ? HELMET : '') +
+    accessory(entry.accessory, color)
+  )
+}
+
 /** Friendly round avatar: face, hair, an optional hat and a role mark. */
 function avatar(entry) {
   const { width: w, height: h } = entry
   const [c1, c2] = entry.colors
-  const s = w / 160
-  const skin = entry.skin ?? '#ffd9b8'
-  const hair = entry.hair ?? '#3d2b22'
-  const shirt = entry.shirt ?? WHITE
   const defs =
     linear('bg', [mix(c1, WHITE, 0.15), c2], 120) +
     shadow('sh', { dy: 2, blur: 2.5, opacity: 0.25 }) +
     `<clipPath id="round"><circle cx="80" cy="80" r="78"/></clipPath>`
-  let face = ''
-  if (entry.faceless) {
-    face =
-      `<circle cx="80" cy="66" r="28" fill="${WHITE}" opacity="0.92"/>` +
-      `<path d="M28 150 C30 112 56 100 80 100 C104 100 130 112 132 150 Z" fill="${WHITE}" opacity="0.92"/>`
-  } else {
-    const hat =
-      entry.hat === 'helmet'
-        ? `<path d="M46 60 C46 30 114 30 114 60 Z" fill="#ffc933"/><path d="M40 60 H120 Q122 66 116 66 H44 Q38 66 40 60 Z" fill="#f5a700"/><rect x="74" y="32" width="12" height="24" rx="5" fill="#ffe07a"/>`
-        : ''
-    const hairShape =
-      entry.hat === 'helmet'
-        ? ''
-        : entry.hairStyle === 'long'
-          ? `<path d="M44 74 C38 34 122 30 116 74 L118 104 Q108 96 106 80 Q96 56 60 60 Q54 80 42 104 Z" fill="${hair}"/>`
-          : `<path d="M48 70 C44 36 116 32 112 70 Q100 52 76 56 Q60 58 48 70 Z" fill="${hair}"/>`
-    const extra =
-      entry.accessory === 'headset'
-        ? `<path d="M48 74 C48 38 112 38 112 74" fill="none" stroke="#39404d" stroke-width="5"/><rect x="42" y="68" width="12" height="20" rx="5" fill="#39404d"/><rect x="106" y="68" width="12" height="20" rx="5" fill="#39404d"/><path d="M112 86 Q110 100 94 100" fill="none" stroke="#39404d" stroke-width="3"/><circle cx="92" cy="100" r="4" fill="#39404d"/>`
-        : entry.accessory === 'tie'
-          ? `<path d="M80 114 L74 122 L80 146 L86 122 Z" fill="${c2}"/><path d="M74 110 L86 110 L82 118 L78 118 Z" fill="${mix(c2, '#000000', 0.2)}"/>`
-          : entry.accessory === 'glasses'
-            ? `<circle cx="68" cy="76" r="9" fill="none" stroke="#39404d" stroke-width="3"/><circle cx="92" cy="76" r="9" fill="none" stroke="#39404d" stroke-width="3"/><path d="M77 76 H83" stroke="#39404d" stroke-width="3"/>`
-            : ''
-    face =
-      `<path d="M24 160 C26 120 52 106 80 106 C108 106 134 120 136 160 Z" fill="${shirt}"/>` +
-      `<path d="M66 104 L80 120 L94 104 Z" fill="${skin}"/>` +
-      `<rect x="70" y="92" width="20" height="18" fill="${skin}"/>` +
-      `<circle cx="80" cy="74" r="32" fill="${skin}"/>` +
-      `<circle cx="48" cy="78" r="6" fill="${skin}"/><circle cx="112" cy="78" r="6" fill="${skin}"/>` +
-      hairShape +
-      `<circle cx="68" cy="77" r="4" fill="#3b2616"/><circle cx="92" cy="77" r="4" fill="#3b2616"/>` +
-      `<circle cx="69.5" cy="75.5" r="1.3" fill="${WHITE}"/><circle cx="93.5" cy="75.5" r="1.3" fill="${WHITE}"/>` +
-      `<ellipse cx="60" cy="88" rx="6" ry="3.5" fill="#ff8a80" opacity="0.55"/><ellipse cx="100" cy="88" rx="6" ry="3.5" fill="#ff8a80" opacity="0.55"/>` +
-      `<path d="M70 90 Q80 99 90 90" fill="none" stroke="#b5563f" stroke-width="3" stroke-linecap="round"/>` +
-      hat +
-      extra
-  }
-  let mark = ''
-  if (entry.mark) {
-    mark =
-      `<circle cx="128" cy="128" r="22" fill="${WHITE}" filter="url(#sh)"/>` +
+  const face = entry.faceless ? blankPortrait() : cartoonFace(entry, c2)
+  const mark = entry.mark
+    ? `<circle cx="128" cy="128" r="22" fill="${WHITE}" filter="url(#sh)"/>` +
       `<circle cx="128" cy="128" r="18" fill="${c2}"/>` +
       icon(entry.mark, { cx: 128, cy: 128, size: 22, color: WHITE, stroke: 2.2 })
-  }
+    : ''
   const body =
-    `<g transform="scale(${s})"><circle cx="80" cy="80" r="78" fill="url(#bg)"/>` +
+    `<g transform="scale(${w / 160})"><circle cx="80" cy="80" r="78" fill="url(#bg)"/>` +
     `<g clip-path="url(#round)">${bubbles(160, 160, seedOf(entry.path))}${face}</g>${mark}</g>`
   return svgDoc(w, h, defs, body)
 }

@@ -80,6 +80,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
     code: Code.OK,
     relayUrl: settings.relayUrl,
     devMode: settings.devMode,
+    geocoderUrl: '/api/geocoder',
     ...settings.app,
   }))
 

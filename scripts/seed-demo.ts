@@ -1,0 +1,99 @@
+// npm run seed:demo: a demo district of 南宁市 (青秀区) with its service centre, a partner, workers and
+// customers, for trying the app and for the browser tests. Safe to run again; `--print` only lists.
+import { Role } from '@yyq/protocol'
+import { readSettings } from '../server/src/settings'
+import { migrate, openDb, type Db } from '../server/src/store/db'
+import { createUser } from '../server/src/domain/users'
+
+export interface DemoAccount {
+  phone: string
+  username: string
+  nicheng: string
+  xingming?: string
+  jineng?: string[]
+  /** Offset from the district centre, in degrees. */
+  at: [number, number]
+}
+
+const CITY = '南宁市'
+const DISTRICT = '青秀区'
+const CENTRE: [number, number] = [108.395, 22.8122]
+
+export const DEMO_ACCOUNTS: DemoAccount[] = [
+  { phone: '13900000001', username: Role.CENTRE, nicheng: '青秀区服务中心', xingming: '韦建国', at: [0, 0] },
+  { phone: '13900000002', username: Role.PARTNER, nicheng: '邕城合作伙伴', xingming: '黄志强', at: [0.004, 0.002] },
+  {
+    phone: '13900000011',
+    username: Role.WORKER,
+    nicheng: '李师傅·水电',
+    xingming: '李明',
+    jineng: ['插座安装', '灯具维修', '电路综合维修', '水管安装维修', '水龙头安装', '检测水管漏水'],
+    at: [0.006, -0.004],
+  },
+  {
+    phone: '13900000012',
+    username: Role.WORKER,
+    nicheng: '陈师傅·家电',
+    xingming: '陈伟',
+    jineng: ['空调维修清洗', '空调安装', '洗衣机维修清洗', '冰箱维修清洗', '热水器维修清洗', '热水器安装'],
+    at: [-0.008, 0.005],
+  },
+  {
+    phone: '13900000013',
+    username: Role.WORKER,
+    nicheng: '覃师傅·疏通',
+    xingming: '覃海',
+    jineng: ['马桶疏通', '管道疏通', '地漏疏通', '厕所疏通', '打孔钻孔', '水钻打孔'],
+    at: [0.012, 0.009],
+  },
+  { phone: '13900000021', username: Role.CUSTOMER, nicheng: '张女士', at: [0.002, 0.001] },
+  { phone: '13900000022', username: Role.CUSTOMER, nicheng: '王先生', at: [-0.003, -0.002] },
+]
+
+/** Creates the demo accounts that do not exist yet; answers how many were made. */
+export async function seedDemo(db: Db, now = Date.now()): Promise<number> {
+  let made = 0
+  for (const a of DEMO_ACCOUNTS) {
+    const exists = await db.selectFrom('users').select('_id').where('phone', '=', a.phone).where('status', '=', 'active').executeTakeFirst()
+    if (exists) continue
+    await createUser(
+      db,
+      {
+        phone: a.phone,
+        username: a.username,
+        nicheng: a.nicheng,
+        xingming: a.xingming ?? null,
+        city: CITY,
+        district: DISTRICT,
+        longitude: CENTRE[0] + a.at[0],
+        latitude: CENTRE[1] + a.at[1],
+        position_time: now,
+        jineng: JSON.stringify(a.jineng ?? []),
+        tongguo_time: a.username === Role.CUSTOMER ? 0 : now,
+      },
+      now,
+    )
+    made += 1
+  }
+  return made
+}
+
+async function main() {
+  const settings = readSettings()
+  const db = openDb(settings.databaseFile)
+  await migrate(db)
+  const made = process.argv.includes('--print') ? 0 : await seedDemo(db)
+  const rows = await db
+    .selectFrom('users')
+    .select(['phone', 'username', 'bianhao', 'nicheng'])
+    .where('phone', 'in', DEMO_ACCOUNTS.map((a) => a.phone))
+    .where('status', '=', 'active')
+    .execute()
+  await db.destroy()
+  if (made) console.log(`已创建演示数据: ${CITY}${DISTRICT}，${made} 个账号`)
+  console.log('演示账号 (登录页"本机号码一键登录"输入手机号即可):')
+  for (const r of rows) console.log(`  ${r.phone}  ${r.username}  ${r.bianhao.padEnd(12)} ${r.nicheng ?? ''}`)
+  for (const phone of settings.adminPhones) console.log(`  ${phone}  管理中心  (首次登录时成为管理中心)`)
+}
+
+if (process.argv[1]?.endsWith('seed-demo.ts')) await main()
