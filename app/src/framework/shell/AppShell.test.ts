@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { Empty, NavBar, PullRefresh, Tabbar, TabbarItem } from 'vant'
 import { createNavigator } from '../nav/navigator'
@@ -12,6 +12,10 @@ import type { PageRegistry } from './types'
 
 // Vant's style entries import CSS, which Node cannot load.
 vi.mock('vant/es/empty/style', () => ({}))
+
+enableAutoUnmount(afterEach)
+// Vant measures placeholders on a timer; let it run while the DOM still exists.
+afterEach(() => new Promise((r) => setTimeout(r, 150)))
 
 const setups: string[] = []
 const lifecycle: string[] = []
