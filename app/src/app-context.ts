@@ -1,10 +1,11 @@
 import type { UserRecord } from '@yyq/protocol'
 import { createBackendClient } from './core/backend-client'
+import { createLocationService } from './location'
+import { createAppCore, type AppCore, type CoreContext } from './core'
 import { createFilesClient } from './core/files-client'
 import { createRelayConnector } from './core/relay-connector'
 import { createSettings, loadSettings } from './framework/app-settings'
 import { createSystemClock } from './framework/clock'
-import type { AppContext, LocationService } from './framework/context'
 import { createWebDevice } from './framework/device/web-device'
 import { createEvents } from './framework/events'
 import { createLog } from './framework/log'
@@ -30,8 +31,11 @@ function userToken(storage: KeyValueStorage): string | undefined {
   return user && typeof user === 'object' && typeof user.access_token === 'string' ? user.access_token : undefined
 }
 
-/** Builds the app context of the browser app, with the server's settings when they come in time. */
-export async function createAppContext(): Promise<AppContext> {
+/**
+ * Builds the app context of the browser app with the application core installed, and with the
+ * server's settings when they come in time.
+ */
+export async function createAppContext(): Promise<CoreContext> {
   const clock = createSystemClock()
   const log = createLog()
   const storage = createWebStorage(STORAGE_PREFIX.app)
@@ -41,7 +45,10 @@ export async function createAppContext(): Promise<AppContext> {
   const settings = createSettings()
   const settingsLoaded = loadSettings(settings, { fetch: (...a) => fetch(...a), log })
 
-  const ctx: AppContext = {
+  // The core's operations take the context they belong to, so the context comes first and the
+  // core is installed into it right after.
+  let core: AppCore | null = null
+  const ctx: CoreContext = {
     ui,
     nav: createNavigator({
       history: createBrowserHistoryPort(),
@@ -65,12 +72,20 @@ export async function createAppContext(): Promise<AppContext> {
       log,
       clock,
     }),
-    location: {} satisfies LocationService,
+    location: createLocationService({ ui, device, storage, settings, log, clock }),
     runtime: createRuntime(),
     settings,
     log,
     updater: createWebUpdater({ device, clock, restart: () => restartApp() }),
+    get app(): AppCore {
+      if (!core) throw new Error('the application core is not installed yet')
+      return core
+    },
+    set app(value: AppCore) {
+      core = value
+    },
   }
+  ctx.app = createAppCore(ctx)
 
   await Promise.race([
     settingsLoaded,

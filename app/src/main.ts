@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createAppContext } from './app-context'
+import { onHide, onLaunch, onShow } from './core'
 import { provideApp } from './framework/context'
 import './styles/index.css'
 
@@ -9,6 +10,12 @@ async function boot(): Promise<void> {
   const app = createApp(App, { nav: ctx.nav, tabs: ctx.tabs })
   provideApp(app, ctx)
   app.mount('#app')
+  // The application's launch and first show come before the first page loads, as on the phone:
+  // pages then find the placeholder record that start-up stores.
+  onLaunch(ctx)
+  onShow(ctx)
+  ctx.device.onForeground(() => onShow(ctx))
+  ctx.device.onBackground(() => onHide(ctx))
   // After mounting, so the first page's lifecycle reaches a mounted shell.
   ctx.nav.start()
   // First run: the framework's own privacy dialog; on consent the app starts again with it.

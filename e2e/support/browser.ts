@@ -21,7 +21,7 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
   })
 }
 
@@ -62,4 +62,29 @@ export async function cjkGlyphsRender(page: Page): Promise<boolean> {
     }
     return draw('首') !== draw('页') && draw('首') !== draw('\u{10FFFD}')
   })
+}
+
+/** Opens a phone whose storage already holds a consented privacy state and, if given, a logged-in user record. */
+export async function openLoggedInPhone(browser: Browser, user?: Record<string, unknown>): Promise<Page> {
+  const page = await openPhone(browser)
+  // A phone whose user allowed notifications: no "请先打开通知权限" prompt on connect.
+  await page.context().grantPermissions(['notifications'])
+  await page.addInitScript((record) => {
+    localStorage.setItem('yyq-framework:privacyAgreed', 'true')
+    if (record) localStorage.setItem('yyq:globalUser', JSON.stringify(record))
+    // Remember every sound the app starts, so a test can tell which alert played.
+    const w = window as unknown as { __played: string[] }
+    w.__played = []
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.__played.push(this.currentSrc || this.src)
+      return play.call(this)
+    }
+  }, user ?? null)
+  return page
+}
+
+/** The sounds a page has started so far. */
+export function playedSounds(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __played: string[] }).__played)
 }

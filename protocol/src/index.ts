@@ -1,3 +1,5 @@
+export * from './catalogue'
 export * from './envelope'
 export * from './events'
 export * from './records'
+export * from './version'

@@ -6,10 +6,14 @@ import { migrate, openDb, type Db } from './store/db'
 import { buildApp, type BuiltApp } from './http/app'
 import { attachRelay } from './relay/relay'
 import { heldNumber } from './domain/users'
+import { recordUndelivered } from './domain/undelivered'
 
 export interface RunningServer extends BuiltApp {
   db: Db
   url: string
+  /** The settings in force, the event key included. */
+  settings: Settings
+  relay: ReturnType<typeof attachRelay>
   close(): Promise<void>
 }
 
@@ -39,11 +43,20 @@ export async function startServer(settings: Settings, extra: { logger?: boolean 
     rateLimit: withSecret.relayRateLimit,
     log: app.log,
     heldNumber: (userId, bianhao) => heldNumber(db, userId, bianhao),
+    // The relay hands over what it could not deliver itself, so no news depends on the app's report.
+    onUndelivered: (event, absent) => {
+      const deps = { db, push: built.providers.push, secret: withSecret.eventSecret, log: app.log, now: Date.now }
+      recordUndelivered(deps, event, absent, 'relay').catch((err: unknown) =>
+        app.log.error({ err, eid: event.eid }, 'undelivered event not recorded'),
+      )
+    },
   })
   const address = await app.listen({ host: withSecret.host, port: withSecret.port })
   return {
     ...built,
     db,
+    settings: withSecret,
+    relay: io,
     url: address.replace('[::1]', 'localhost'),
     async close() {
       await io.close()

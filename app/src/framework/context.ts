@@ -1,4 +1,5 @@
 import { inject, type App, type InjectionKey } from 'vue'
+import type { AppOperations } from './app-operations'
 import type { AppSettings } from './app-settings'
 import type { Clock } from './clock'
 import type { DeviceBridge } from './device/device-bridge'
@@ -39,6 +40,8 @@ export interface AppContext {
   settings: AppSettings
   log: DebugLog
   updater: Updater
+  /** The application object's operations, installed by the application core. */
+  app: AppOperations
 }
 
 const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context')

@@ -88,3 +88,21 @@ export async function heldNumber(db: Db, userId: string, bianhao: string): Promi
     .executeTakeFirst()
   return Boolean(row)
 }
+
+/** A retired number still reaches its user for this long (the relay keeps delivering to it). */
+export const NUMBER_ALIAS_MS = 7 * 24 * 3600 * 1000
+
+/** The active users behind user numbers, current or retired within the alias time; unknown numbers are left out. */
+export async function usersByNumbers(db: Executor, numbers: readonly string[], now = Date.now()) {
+  if (numbers.length === 0) return []
+  return db
+    .selectFrom('user_numbers')
+    .innerJoin('users', 'users._id', 'user_numbers.user_id')
+    .select(['users._id', 'users.shouji_id', 'user_numbers.bianhao'])
+    .where('user_numbers.bianhao', 'in', [...new Set(numbers)])
+    .where((eb) =>
+      eb.or([eb('user_numbers.until_time', '=', 0), eb('user_numbers.until_time', '>', now - NUMBER_ALIAS_MS)]),
+    )
+    .where('users.status', '=', 'active')
+    .execute()
+}

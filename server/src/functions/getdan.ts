@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { Code } from '@yyq/protocol'
-import { action, type ActionDef } from './registry'
+import { action, callerOf, type ActionDef } from './registry'
+import { bindPayoutAccount, payoutProviderOf, SHARE_ROLES, unboundProviders } from '../domain/payout-accounts'
 
 const version = action({
   field: 'wode0',
@@ -19,5 +20,38 @@ const version = action({
   },
 })
 
+const accountWode = z.literal('account')
+
+const account = action({
+  field: 'wode',
+  value: 'account',
+  auth: 'user',
+  // The ids come from the authorization on the phone; only their shape can be checked here.
+  schema: z.discriminatedUnion('provider', [
+    z.object({
+      wode: accountWode,
+      provider: z.literal('weixin'),
+      typeId: z
+        .string()
+        .trim()
+        .regex(/^[A-Za-z0-9_-]{6,64}$/),
+    }),
+    z.object({
+      wode: accountWode,
+      provider: z.literal('alipay'),
+      typeId: z
+        .string()
+        .trim()
+        .regex(/^2088\d{12}$/),
+    }),
+  ]),
+  async handle(input, ctx) {
+    const user = callerOf(ctx)
+    if (!SHARE_ROLES.includes(user.username)) return { code: Code.REFUSED, msg: '该身份没有分账' }
+    await bindPayoutAccount(ctx.db, user._id, payoutProviderOf(input.provider), input.typeId, ctx.now())
+    return { code: Code.OK, provider: await unboundProviders(ctx.db, user._id) }
+  },
+})
+
 /** Actions of `getdan`: queries, public ones selected by `wode0`, the user's own by `wode`. */
-export const getdanActions: ActionDef[] = [version]
+export const getdanActions: ActionDef[] = [version, account]

@@ -44,6 +44,12 @@ export interface ActionDef<S extends z.ZodType = z.ZodType> {
   handle(input: z.infer<S>, ctx: ActionContext): Promise<CallResult>
 }
 
+/** The logged-in caller of an action whose authority is not public. */
+export function callerOf(ctx: ActionContext): User {
+  if (!ctx.user) throw new Error('this action needs a logged-in caller')
+  return ctx.user
+}
+
 /** Declares one action; keeps the input type tied to its schema. */
 export function action<S extends z.ZodType>(def: ActionDef<S>): ActionDef<S> {
   return def

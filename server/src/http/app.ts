@@ -3,7 +3,7 @@ import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { Code, isFunctionName } from '@yyq/protocol'
+import { Code, Role, isFunctionName } from '@yyq/protocol'
 import type { Settings } from '../settings'
 import type { Db } from '../store/db'
 import { createSessions, type Sessions } from '../domain/sessions'
@@ -11,7 +11,7 @@ import { createDispatcher, type ActionTable } from '../functions/registry'
 import { ACTIONS } from '../functions'
 import { createFileStore, type FileStore } from '../store/file-store'
 import { createProviders, providerRoutes, type Providers } from '../providers'
-import { uploadRoutes } from './uploads'
+import { bearer, uploadRoutes } from './uploads'
 
 export interface AppDeps {
   settings: Settings
@@ -72,7 +72,6 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
       providers,
       log: req.log,
       now,
-
     })
   })
 
@@ -89,18 +88,27 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
 
   app.get<{ Params: { id: string; name: string } }>('/files/:id/:name', async (req, reply) => {
     const file = await files.find(req.params.id)
-    if (!file || file.private || !fs.existsSync(file.path)) return reply.status(404).send({ code: Code.NOT_FOUND, msg: '文件不存在' })
+    const notFound = () => reply.status(404).send({ code: Code.NOT_FOUND, msg: '文件不存在' })
+    if (!file || !fs.existsSync(file.path)) return notFound()
+    // Work recordings are kept for disputes: only the management centre may hear them, and the
+    // answer is the same 404 as for a missing file so their ids reveal nothing.
+    if (file.private && !(await mayHearRecordings(sessions, req.headers.authorization))) return notFound()
     return reply
       .header('content-type', file.mime)
       .header('content-length', file.size)
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; sandbox")
-      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('cache-control', file.private ? 'private, no-store' : 'public, max-age=31536000, immutable')
       .send(fs.createReadStream(file.path))
   })
 
   registerAppFiles(app, settings.appDir)
   return { app, sessions, files, providers }
+}
+
+async function mayHearRecordings(sessions: Sessions, authorization: string | undefined): Promise<boolean> {
+  const user = await sessions.verify(bearer(authorization))
+  return user?.username === Role.MANAGEMENT
 }
 
 /** Serves the built app: its assets as files, every /pages/... path as the app's page. */

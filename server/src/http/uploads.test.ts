@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp, makeUser } from '../testing'
+import { Role } from '@yyq/protocol'
+import { loggedIn, makeTestApp, makeUser, SAMPLE_BYTES } from '../testing'
 
 type TestApp = Awaited<ReturnType<typeof makeTestApp>>
 let t: TestApp
@@ -93,5 +94,42 @@ describe('uploads', () => {
     for (const url of ['/files/0123456789abcdef0123456789abcdef/a.png', '/files/..%2F..%2Fetc/passwd']) {
       expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
     }
+  })
+})
+
+describe('work recordings', () => {
+  const recording = async () => {
+    const res = await upload(
+      { cloudPath: 'luyin_0807.mp3' },
+      { name: 'luyin_0807.mp3', bytes: SAMPLE_BYTES.audio, type: 'audio/mpeg' },
+    )
+    expect(res.json().code).toBe(200)
+    return res.json().fileID as string
+  }
+  const fetchAs = (url: string, bearerToken?: string) =>
+    t.app.inject({ method: 'GET', url, headers: bearerToken ? { authorization: `Bearer ${bearerToken}` } : {} })
+
+  it('hides a recording from everyone but the management centre, its uploader included', async () => {
+    const fileID = await recording()
+    const worker = await loggedIn(t, { username: Role.WORKER })
+    for (const who of [undefined, token, worker.token, 'not-a-token-but-long-enough-1234567890']) {
+      const res = await fetchAs(fileID, who)
+      expect(res.statusCode).toBe(404)
+      expect(res.rawPayload.includes(SAMPLE_BYTES.audio)).toBe(false)
+    }
+  })
+
+  it('serves a recording to the management centre, uncached', async () => {
+    const fileID = await recording()
+    const management = await loggedIn(t, { username: Role.MANAGEMENT })
+    const res = await fetchAs(fileID, management.token)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('audio/mpeg')
+    expect(res.headers['cache-control']).toBe('private, no-store')
+    expect(res.rawPayload.equals(SAMPLE_BYTES.audio)).toBe(true)
+
+    // A revoked session of the same centre no longer opens it.
+    await t.sessions.revoke(management.token)
+    expect((await fetchAs(fileID, management.token)).statusCode).toBe(404)
   })
 })

@@ -9,7 +9,8 @@ interface UploadOptions {
   maxBytes: number
 }
 
-function bearer(header: string | undefined): string | null {
+/** The token of an `Authorization: Bearer <token>` header, or null. */
+export function bearer(header: string | undefined): string | null {
   const m = /^Bearer\s+(\S+)$/i.exec(header ?? '')
   return m ? m[1]! : null
 }

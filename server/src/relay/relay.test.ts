@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { io as connect, type Socket } from 'socket.io-client'
 import type { EventObject } from '@yyq/protocol'
 import { startServer, type RunningServer } from '../server'
-import { testSettings, makeUser } from '../testing'
+import { testSettings, makeUser, callFn } from '../testing'
+import type { DevPush } from '../providers/push'
 import { signEvent as sign } from '../domain/events'
 
 let server: RunningServer
@@ -123,6 +124,70 @@ describe('relay', () => {
     const refused = next<{ reason: string }>(visitor, 'refused')
     visitor.emit('fabu', { bianhao: ['R-A5'], xiang: '' })
     expect(await refused).toMatchObject({ reason: 'not registered' })
+  })
+})
+
+describe('relay delivery by number', () => {
+  it('delivers to every connection of one number', async () => {
+    const user = await makeUser(server.db, { bianhao: 'R-A7' })
+    const phone = await open(await server.sessions.issue(user._id))
+    const tablet = await open(await server.sessions.issue(user._id))
+    for (const s of [phone, tablet]) {
+      const counts = next(s, 'nowall')
+      s.emit('bianhao', 'R-A7')
+      await counts
+    }
+    const sender = await registered('R-B7')
+    const event = signEvent<EventObject>(
+      { bianhao: ['R-A7'], xiang: '接单', msgType: 'ordermsg', _id: 'o7' },
+      secret,
+      'R-B7',
+    )
+    const got = Promise.all([next<EventObject>(phone, 'fabu'), next<EventObject>(tablet, 'fabu')])
+    const missing = next(sender, 'nobianhao', 400)
+    sender.emit('fabu', event)
+    expect(await got).toEqual([event, event])
+    expect(await missing).toBe('timeout')
+  })
+
+  it('hands what it could not deliver to the backend, which the app report then does not repeat', async () => {
+    const push = server.providers.push as DevPush
+    const deviceId = await push.register()
+    const absentUser = await makeUser(server.db, { bianhao: 'R-A8', shouji_id: deviceId })
+    const sender = await registered('R-B8')
+    const event = signEvent<EventObject>(
+      { bianhao: ['R-A8'], xiang: '到达', msgType: 'ordermsg', _id: 'o8' },
+      secret,
+      'R-B8',
+    )
+    const missing = next<EventObject>(sender, 'nobianhao')
+    sender.emit('fabu', event)
+    const returned = await missing
+
+    const flagged = async () => {
+      for (let i = 0; i < 30; i += 1) {
+        const row = await server.db
+          .selectFrom('user_news')
+          .selectAll()
+          .where('user_id', '=', absentUser._id)
+          .executeTakeFirst()
+        if (row) return row.flag
+        await new Promise((r) => setTimeout(r, 50))
+      }
+      return null
+    }
+    expect(await flagged()).toBe('dingdan')
+    expect(push.sent(deviceId).map((n) => n.notice.body)).toEqual(['到达'])
+
+    const senderRow = await server.db
+      .selectFrom('users')
+      .select('_id')
+      .where('bianhao', '=', 'R-B8')
+      .executeTakeFirstOrThrow()
+    const token = await server.sessions.issue(senderRow._id)
+    const report = await callFn(server.app, 'fabu', { access_token: token, dingdan: '离线', data: returned })
+    expect(report).toEqual({ code: 200 })
+    expect(push.sent(deviceId)).toHaveLength(1)
   })
 })
 

@@ -4,12 +4,14 @@ import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely'
 import type { Database } from './schema'
 import * as m001 from './migrations/001-foundation'
+import * as m002 from './migrations/002-orders-and-news'
 
 export type Db = Kysely<Database>
 
 // Migrations are listed here rather than read from disk, so the bundle and tests agree.
 const MIGRATIONS: Record<string, Migration> = {
   '001-foundation': m001,
+  '002-orders-and-news': m002,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }

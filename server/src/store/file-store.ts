@@ -84,3 +84,25 @@ export type FileStore = ReturnType<typeof createFileStore>
 export function fileUrl(file: StoredFile): string {
   return `/files/${file.id}/${encodeURIComponent(file.name)}`
 }
+
+const FILE_URL_RE = /^\/files\/([a-f0-9]{32})\/[^/?#]+$/
+
+/** The store id inside a file id ("/files/<id>/<name>"), or null for anything else. */
+export function fileIdOf(fileUrl: string): string | null {
+  return FILE_URL_RE.exec(fileUrl)?.[1] ?? null
+}
+
+export type FileKind = 'image' | 'audio'
+
+/** The stored file behind a file id when it exists, is of that kind and was uploaded by the owner; else null. */
+export async function findOwnedFile(db: Db, fileUrl: string, ownerId: string, kind: FileKind) {
+  const id = fileIdOf(fileUrl)
+  if (!id) return null
+  const row = await db
+    .selectFrom('files')
+    .select(['id', 'mime', 'owner_id'])
+    .where('id', '=', id)
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirst()
+  return row && row.mime.startsWith(`${kind}/`) ? row : null
+}

@@ -10,6 +10,12 @@ export interface Database {
   files: FilesTable
   app_versions: AppVersionsTable
   site_content: { key: string; value: string; updated_at: number }
+  orders: OrdersTable
+  bids: BidsTable
+  recordings: RecordingsTable
+  user_news: UserNewsTable
+  undelivered_events: UndeliveredEventsTable
+  call_bindings: CallBindingsTable
 }
 
 export interface UsersTable {
@@ -96,4 +102,108 @@ export interface AppVersionsTable {
   YYquewgt: string
   YYque: string
   published_at: number
+}
+
+export type OrderStatus = '发布' | '接单' | '已签到' | '开工' | '结算' | '完工' | '已取消'
+
+/** Money columns are fen; times are ms with 0 for "not yet"; BOOL columns are 0/1. */
+export interface OrdersTable {
+  _id: string
+  customer_id: string
+  worker_id: string | null
+  centre_id: string | null
+  shuzuM: string
+  shuzuId: number
+  xiangmu: string
+  longitude: number
+  latitude: number
+  dizhi: Generated<string>
+  beizhu: Generated<string>
+  imagesPath: Generated<string>
+  shouji: Generated<string>
+  city: Generated<string>
+  district: Generated<string>
+  zhuangtai: OrderStatus
+  waiting: Generated<number>
+  bao_time: Generated<number>
+  jiedan_time: Generated<number>
+  dao_time: Generated<number>
+  quetime: Generated<number>
+  wan_time: Generated<number>
+  ok_time: Generated<number>
+  cancel_time: Generated<number>
+  rated_time: Generated<number>
+  dingjia: Generated<number>
+  add_shuzuM: string | null
+  add_shuzuId: number | null
+  zengjia: Generated<number>
+  coupon_id: string | null
+  coupon_fen: Generated<number>
+  yhquan_fen: Generated<number>
+  zongjia: Generated<number>
+  /** JSON list of two file ids. */
+  gongima: Generated<string>
+  xianxia: Generated<number>
+  xianxia_phone: Generated<string>
+  offline_report_id: string | null
+  /** JSON list of user ids of the workers told of the order. */
+  tongzhi: Generated<string>
+  /** JSON list of user ids of workers dropped by a change of worker. */
+  dropped: Generated<string>
+  payer_id: string | null
+  daifu: Generated<number>
+  pingfen: Generated<number>
+  created_at: number
+}
+
+export interface BidsTable {
+  order_id: string
+  worker_id: string
+  /** fen */
+  baojia: number
+  longitude: number
+  latitude: number
+  time: number
+  state: Generated<'open' | 'chosen' | 'lost' | 'withdrawn'>
+  created_at: number
+}
+
+export interface RecordingsTable {
+  _id: string
+  order_id: string
+  user_id: string
+  /** File id of the audio file, as the upload answered it. */
+  voicePath: string
+  time: number
+  created_at: number
+}
+
+export interface UserNewsTable {
+  user_id: string
+  flag: string
+  set_at: number
+  created_at: number
+}
+
+export interface UndeliveredEventsTable {
+  eid: string
+  /** JSON of the event as signed. */
+  event: string
+  /** JSON list of the target numbers that were not reached. */
+  absent: string
+  /** User id of the reporting app, or "relay". */
+  reported_by: string
+  time: number
+  pushed_at: Generated<number>
+  created_at: number
+}
+
+export interface CallBindingsTable {
+  _id: string
+  order_id: string
+  caller_id: string
+  callee_id: string
+  number: string
+  expires_at: number
+  created_at: number
 }

@@ -22,6 +22,29 @@ export type PermissionResult = 'granted' | 'denied' | 'denied-always'
 
 export type NotificationAuthorization = 'authorized' | 'denied' | 'not-determined'
 
+/** The app's location authorization: given, not asked yet, or refused (iOS status 2, a site blocked in the browser). */
+export type LocationAuthorization = 'granted' | 'prompt' | 'denied'
+
+/** One position fix of the system location provider, WGS-84 degrees. */
+export interface PositionFix {
+  longitude: number
+  latitude: number
+}
+
+/** What the provider reports instead of a fix (1 permission refused, 2 unavailable, 3 time-out). */
+export interface PositionError {
+  code: number
+  message: string
+}
+
+export interface PositionRequest {
+  /** Milliseconds to wait for the fix before answering a time-out error. */
+  timeout?: number
+}
+
+/** Error codes of a failed fix, as the browser and the phone's provider number them. */
+export const POSITION_ERROR = { PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as const
+
 /** A system settings screen: an activity action with optional extras and data URI. */
 export interface SettingsScreen {
   action: string
@@ -37,7 +60,7 @@ export interface PermissionRequestListener {
 
 /** The phone's capabilities, one interface for Android and the browser. */
 export interface DeviceBridge {
-  readonly platform: 'android' | 'web'
+  readonly platform: 'android' | 'ios' | 'web'
   readonly sdkLevel: number
   readonly packageName: string
   readonly uid: number
@@ -46,12 +69,18 @@ export interface DeviceBridge {
   requestPermissions(permissions: string[]): Promise<PermissionResult>
   onPermissionRequest(listener: PermissionRequestListener): () => void
   isMobileDataOn(): boolean
+  /** The location service (GPS provider) of the phone; on iOS the location services switch. */
   isLocationProviderOn(): boolean
+  locationAuthorization(): Promise<LocationAuthorization>
+  /** One fix and no more; never rejects, a failure is answered as a PositionError. */
+  getPosition(request?: PositionRequest): Promise<PositionFix | PositionError>
   /** Opens a settings screen; the app comes back to the foreground when the user returns. */
   openSettings(screen: SettingsScreen): Promise<void>
   openAppPermissionSettings(): Promise<void>
   onForeground(fn: () => void): () => void
   onBackground(fn: () => void): () => void
+  /** The network came back (the browser's online event). */
+  onOnline(fn: () => void): () => void
   /** Dials at once, without a confirmation step. */
   dial(number: string): void
   /** Opens an address in the system browser; false when the address is not a web address. */
@@ -90,4 +119,9 @@ export async function announcedRequest(
   const result = worstPermission(results)
   for (const l of [...listeners]) l.onComplete?.(perms, result)
   return result
+}
+
+/** True for a fix, false for an error answer of getPosition. */
+export function isPositionFix(answer: PositionFix | PositionError): answer is PositionFix {
+  return typeof (answer as Partial<PositionFix>).longitude === 'number'
 }

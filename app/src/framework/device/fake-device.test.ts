@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakeDevice } from './fake-device'
+import { createFakeDevice, FAKE_FIX } from './fake-device'
 import { PERMISSIONS, SETTINGS_ACTIONS, type PermissionResult } from './device-bridge'
 
 const { CALL_PHONE, CAMERA, ACCESS_FINE_LOCATION: FINE, ACCESS_COARSE_LOCATION: COARSE } = PERMISSIONS
@@ -96,5 +96,38 @@ describe('fake device state and records', () => {
     stop()
     device.comeToForeground()
     expect(seen).toEqual(['bg', 'fg'])
+  })
+})
+
+describe('fake device location', () => {
+  it('answers scripted fixes and errors in turn, then repeats the last, recording each request', async () => {
+    const error = { code: 3, message: 'Timeout expired' }
+    const device = createFakeDevice({ positions: [{ longitude: 1, latitude: 2 }, error] })
+    const got = [await device.getPosition({ timeout: 500 }), await device.getPosition(), await device.getPosition()]
+    expect(got).toEqual([{ longitude: 1, latitude: 2 }, error, error])
+    expect(device.calls.filter((c) => c.op === 'getPosition').map((c) => c.args[0])).toEqual([
+      { timeout: 500 },
+      undefined,
+      undefined,
+    ])
+    device.setPositions(FAKE_FIX)
+    expect(await device.getPosition()).toEqual(FAKE_FIX)
+  })
+
+  it('gives a fix in the demo city and a granted authorization unless told', async () => {
+    const device = createFakeDevice()
+    expect(await device.getPosition()).toEqual(FAKE_FIX)
+    expect(await device.locationAuthorization()).toBe('granted')
+    device.setLocationAuthorization('denied')
+    expect(await device.locationAuthorization()).toBe('denied')
+  })
+
+  it('comes online: data is on and online listeners run', () => {
+    const device = createFakeDevice({ mobileData: false })
+    const seen: boolean[] = []
+    device.onOnline(() => seen.push(device.isMobileDataOn()))
+    device.comeOnline()
+    expect(seen).toEqual([true])
+    expect(device.listenerCount()).toMatchObject({ online: 1, foreground: 0 })
   })
 })

@@ -2,7 +2,10 @@ import {
   announcedRequest,
   cleanPhoneNumber,
   type DeviceBridge,
+  type LocationAuthorization,
   type NotificationAuthorization,
+  type PositionError,
+  type PositionFix,
   type PermissionRequestListener,
   type PermissionResult,
   type SettingsScreen,
@@ -11,6 +14,9 @@ import {
 /** Answers for one permission: one answer for every request, or a list answered in turn (the last repeats). */
 export type ScriptedPermission = PermissionResult | PermissionResult[]
 
+/** What getPosition answers unless the script says otherwise: a street in the demo city. */
+export const FAKE_FIX: Readonly<PositionFix> = Object.freeze({ longitude: 108.366543, latitude: 22.817002 })
+
 /** The scripted state of a fake device; everything not given is the happy case. */
 export interface FakeDeviceScript {
   /** Per permission name; 'granted' for names not listed. */
@@ -18,8 +24,12 @@ export interface FakeDeviceScript {
   mobileData?: boolean
   locationProvider?: boolean
   notification?: NotificationAuthorization
+  /** 'granted' unless told. */
+  locationAuthorization?: LocationAuthorization
+  /** Answers of getPosition in turn (the last repeats); FAKE_FIX when not given. */
+  positions?: Array<PositionFix | PositionError>
   installedApps?: string[]
-  platform?: 'android' | 'web'
+  platform?: 'android' | 'ios' | 'web'
   sdkLevel?: number
   packageName?: string
   uid?: number
@@ -47,12 +57,17 @@ export interface FakeDevice extends DeviceBridge {
   setMobileData(on: boolean): void
   setLocationProvider(on: boolean): void
   setNotification(state: NotificationAuthorization): void
+  setLocationAuthorization(state: LocationAuthorization): void
+  /** Replaces the answers of getPosition (in turn, the last repeats). */
+  setPositions(...answers: Array<PositionFix | PositionError>): void
   installApp(packageName: string): void
   /** The user returns to the app: foreground listeners run. */
   comeToForeground(): void
   goToBackground(): void
-  /** Number of foreground and background listeners attached. */
-  listenerCount(): { foreground: number; background: number; permission: number }
+  /** The network comes back: mobile data is on and online listeners run. */
+  comeOnline(): void
+  /** Number of listeners attached, by kind. */
+  listenerCount(): { foreground: number; background: number; online: number; permission: number }
 }
 
 /** Creates a device for tests from a script. */
@@ -62,10 +77,13 @@ export function createFakeDevice(script: FakeDeviceScript = {}): FakeDevice {
   let mobileData = script.mobileData ?? true
   let locationProvider = script.locationProvider ?? true
   let notification = script.notification ?? 'authorized'
+  let locationAuthorization = script.locationAuthorization ?? 'granted'
+  let positions: Array<PositionFix | PositionError> = [...(script.positions ?? [FAKE_FIX])]
   const installed = new Set(script.installedApps ?? [])
   const permissionListeners = new Set<PermissionRequestListener>()
   const foreground = new Set<() => void>()
   const background = new Set<() => void>()
+  const online = new Set<() => void>()
 
   const calls: DeviceCall[] = []
   const dialed: string[] = []
@@ -121,6 +139,15 @@ export function createFakeDevice(script: FakeDeviceScript = {}): FakeDevice {
       record('isLocationProviderOn')
       return locationProvider
     },
+    async locationAuthorization() {
+      record('locationAuthorization')
+      return locationAuthorization
+    },
+    async getPosition(request) {
+      record('getPosition', request)
+      const next = positions.length > 1 ? positions.shift()! : positions[0]
+      return next ? { ...next } : { ...FAKE_FIX }
+    },
     async openSettings(screen) {
       record('openSettings', screen)
       settingsOpened.push(screen)
@@ -137,6 +164,10 @@ export function createFakeDevice(script: FakeDeviceScript = {}): FakeDevice {
     onBackground(fn) {
       background.add(fn)
       return () => background.delete(fn)
+    },
+    onOnline(fn) {
+      online.add(fn)
+      return () => online.delete(fn)
     },
     dial(number) {
       record('dial', number)
@@ -167,6 +198,8 @@ export function createFakeDevice(script: FakeDeviceScript = {}): FakeDevice {
     setMobileData: (on) => void (mobileData = on),
     setLocationProvider: (on) => void (locationProvider = on),
     setNotification: (state) => void (notification = state),
+    setLocationAuthorization: (state) => void (locationAuthorization = state),
+    setPositions: (...answers) => void (positions = [...answers]),
     installApp: (pkg) => void installed.add(pkg),
     comeToForeground() {
       for (const fn of [...foreground]) fn()
@@ -174,9 +207,14 @@ export function createFakeDevice(script: FakeDeviceScript = {}): FakeDevice {
     goToBackground() {
       for (const fn of [...background]) fn()
     },
+    comeOnline() {
+      mobileData = true
+      for (const fn of [...online]) fn()
+    },
     listenerCount: () => ({
       foreground: foreground.size,
       background: background.size,
+      online: online.size,
       permission: permissionListeners.size,
     }),
   }

@@ -17,6 +17,8 @@ function makeEnv(script: EnvScript = {}) {
   const opened: string[] = []
   const clicked: string[] = []
   const visibility: { state: DocumentVisibilityState; fire?: () => void } = { state: 'visible' }
+  const network: { goOnline?: () => void } = {}
+  const geoCalls: PositionOptions[] = []
   const env: WebDeviceEnv = {
     navigator: {
       onLine: script.online ?? true,
@@ -33,12 +35,13 @@ function makeEnv(script: EnvScript = {}) {
         script.geo === null
           ? undefined
           : {
-              getCurrentPosition: (ok, fail) => {
+              getCurrentPosition: (ok, fail, options) => {
+                geoCalls.push(options ?? {})
                 const g = script.geo ?? 'fix'
-                if (g === 'fix') ok({} as GeolocationPosition)
+                if (g === 'fix') ok({ coords: { longitude: 108.3, latitude: 22.8 } } as GeolocationPosition)
                 else {
                   if (g.thenState) states.geolocation = g.thenState
-                  fail?.({ code: g.code } as GeolocationPositionError)
+                  fail?.({ code: g.code, message: `error ${g.code}` } as GeolocationPositionError)
                 }
               },
             },
@@ -55,6 +58,7 @@ function makeEnv(script: EnvScript = {}) {
       },
       body: { appendChild: () => undefined } as unknown as HTMLElement,
     } as unknown as WebDeviceEnv['document'],
+    window: { addEventListener: (_type, fn) => void (network.goOnline = fn) },
     notification:
       script.notification === undefined
         ? undefined
@@ -62,7 +66,7 @@ function makeEnv(script: EnvScript = {}) {
     open: (url) => void opened.push(url),
     origin: 'http://localhost:8080',
   }
-  return { env, opened, clicked, visibility }
+  return { env, opened, clicked, visibility, network, geoCalls }
 }
 
 function recordingUi() {
@@ -178,5 +182,58 @@ describe('web device settings and links', () => {
     visibility.state = 'visible'
     visibility.fire!()
     expect(seen).toEqual(['bg', 'fg'])
+  })
+})
+
+describe('web device position', () => {
+  it.each([
+    ['a fix', { geo: 'fix' }, { longitude: 108.3, latitude: 22.8 }],
+    ['a refusal', { geo: { code: 1 } }, { code: 1, message: 'error 1' }],
+    ['a time-out', { geo: { code: 3 } }, { code: 3, message: 'error 3' }],
+    ['no geolocation at all', { geo: null }, { code: 2, message: expect.any(String) }],
+  ] as const)('answers %s as such', async (_case, script, expected) => {
+    const device = createWebDevice({ ui: recordingUi().ui, env: makeEnv(script as EnvScript).env })
+    expect(await device.getPosition()).toEqual(expected)
+  })
+
+  it('passes the time-out to the browser and keeps the fix fresh', async () => {
+    const { env, geoCalls } = makeEnv()
+    const device = createWebDevice({ ui: recordingUi().ui, env })
+    await device.getPosition({ timeout: 1234 })
+    expect(geoCalls).toEqual([expect.objectContaining({ timeout: 1234, enableHighAccuracy: true })])
+    expect(geoCalls[0]!.maximumAge).toBeLessThanOrEqual(10000)
+  })
+
+  it('answers an error when the browser throws instead of calling back', async () => {
+    const { env } = makeEnv()
+    env.navigator.geolocation = {
+      getCurrentPosition: () => {
+        throw new Error('insecure origin')
+      },
+    }
+    const device = createWebDevice({ ui: recordingUi().ui, env })
+    expect(await device.getPosition()).toEqual({ code: 2, message: 'insecure origin' })
+  })
+
+  it.each([
+    ['granted', { states: { geolocation: 'granted' } }, 'granted'],
+    ['denied', { states: { geolocation: 'denied' } }, 'denied'],
+    ['not asked yet', {}, 'prompt'],
+    ['no geolocation', { geo: null, states: { geolocation: 'granted' } }, 'denied'],
+  ] as const)('reports the location authorization %s as %s', async (_case, script, expected) => {
+    const device = createWebDevice({ ui: recordingUi().ui, env: makeEnv(script as EnvScript).env })
+    expect(await device.locationAuthorization()).toBe(expected)
+  })
+
+  it('tells online listeners when the network comes back, until they stop listening', () => {
+    const { env, network } = makeEnv({ online: false })
+    const device = createWebDevice({ ui: recordingUi().ui, env })
+    let heard = 0
+    const stop = device.onOnline(() => heard++)
+    expect(device.isMobileDataOn()).toBe(false)
+    network.goOnline!()
+    stop()
+    network.goOnline!()
+    expect(heard).toBe(1)
   })
 })

@@ -4,8 +4,12 @@ import {
   cleanPhoneNumber,
   PERMISSIONS,
   SETTINGS_ACTIONS,
+  POSITION_ERROR,
   type DeviceBridge,
+  type LocationAuthorization,
   type NotificationAuthorization,
+  type PositionError,
+  type PositionFix,
   type PermissionRequestListener,
   type PermissionResult,
   type SettingsScreen,
@@ -19,6 +23,8 @@ export interface WebDeviceEnv {
     geolocation?: Pick<Geolocation, 'getCurrentPosition'>
   }
   document: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener' | 'createElement' | 'body'>
+  /** Where the online event arrives; without it no online signal is given. */
+  window?: { addEventListener(type: 'online', fn: () => void): void }
   notification?: { permission: string; requestPermission(): Promise<string> }
   open(url: string, target: string, features: string): unknown
   origin: string
@@ -34,6 +40,9 @@ export interface WebDeviceOptions {
 const WEB_SDK_LEVEL = 33
 const WEB_UID = 0
 const GEO_PROBE_TIMEOUT_MS = 10000
+const GEO_FIX_TIMEOUT_MS = 20000
+// A fix a few seconds old is still where the phone is; older ones may be from another street.
+const GEO_FIX_MAX_AGE_MS = 5000
 
 /** Where to switch things on, for the settings screens a browser cannot open. */
 export const WEB_SETTINGS_HINTS: Record<string, string> = {
@@ -51,6 +60,7 @@ function browserEnv(): WebDeviceEnv {
   return {
     navigator: globalThis.navigator as WebDeviceEnv['navigator'],
     document: globalThis.document,
+    window: globalThis.window,
     notification: N,
     open: (url, target, features) => globalThis.open(url, target, features),
     origin: globalThis.location.origin,
@@ -64,10 +74,14 @@ export function createWebDevice(options: WebDeviceOptions): DeviceBridge {
   const permissionListeners = new Set<PermissionRequestListener>()
   const foreground = new Set<() => void>()
   const background = new Set<() => void>()
+  const online = new Set<() => void>()
 
   env.document.addEventListener('visibilitychange', () => {
     const targets = env.document.visibilityState === 'visible' ? foreground : background
     for (const fn of [...targets]) fn()
+  })
+  env.window?.addEventListener('online', () => {
+    for (const fn of [...online]) fn()
   })
   // A settings "screen" in the browser is a dialog; closing it is the user coming back to the app.
   const comeBack = () => {
@@ -121,6 +135,31 @@ export function createWebDevice(options: WebDeviceOptions): DeviceBridge {
     })
   }
 
+  const locationAuthorization = async (): Promise<LocationAuthorization> => {
+    if (!env.navigator.geolocation) return 'denied'
+    const state = await queryState('geolocation')
+    return state === 'granted' || state === 'denied' ? state : 'prompt'
+  }
+
+  const getPosition = (timeout = GEO_FIX_TIMEOUT_MS): Promise<PositionFix | PositionError> => {
+    const geo = env.navigator.geolocation
+    if (!geo) return Promise.resolve({ code: POSITION_ERROR.POSITION_UNAVAILABLE, message: '浏览器不支持定位' })
+    return new Promise((resolve) => {
+      try {
+        geo.getCurrentPosition(
+          ({ coords }) => resolve({ longitude: coords.longitude, latitude: coords.latitude }),
+          (error) => resolve({ code: error.code, message: error.message ?? '' }),
+          { timeout, maximumAge: GEO_FIX_MAX_AGE_MS, enableHighAccuracy: true },
+        )
+      } catch (error) {
+        resolve({
+          code: POSITION_ERROR.POSITION_UNAVAILABLE,
+          message: error instanceof Error ? error.message : String(error),
+        })
+      }
+    })
+  }
+
   const askOne = async (permission: string): Promise<PermissionResult> => {
     switch (permission) {
       case PERMISSIONS.RECORD_AUDIO:
@@ -171,6 +210,8 @@ export function createWebDevice(options: WebDeviceOptions): DeviceBridge {
     // A browser cannot see mobile data; being online is the nearest thing.
     isMobileDataOn: () => env.navigator.onLine !== false,
     isLocationProviderOn: () => !!env.navigator.geolocation,
+    locationAuthorization,
+    getPosition: (request) => getPosition(request?.timeout),
 
     async openSettings(screen: SettingsScreen) {
       const notification = env.notification
@@ -193,6 +234,10 @@ export function createWebDevice(options: WebDeviceOptions): DeviceBridge {
     onBackground(fn) {
       background.add(fn)
       return () => background.delete(fn)
+    },
+    onOnline(fn) {
+      online.add(fn)
+      return () => online.delete(fn)
     },
 
     dial(number) {

@@ -1,7 +1,7 @@
 import type { UserRecord } from '@yyq/protocol'
 import { createSettings, type AppSettings } from '../app-settings'
 import { createFakeClock, type FakeClock } from '../clock'
-import type { AppContext } from '../context'
+import type { AppContext, LocationService } from '../context'
 import { createFakeDevice, type FakeDevice, type FakeDeviceScript } from '../device/fake-device'
 import { createEvents } from '../events'
 import { createLog } from '../log'
@@ -16,6 +16,7 @@ import { createFakeNav, type FakeNav } from './fake-nav'
 import { createFakePrivacy, type FakePrivacy } from './fake-privacy'
 import { createFakeRelay, type FakeRelay } from './fake-relay'
 import { createFakeUi, type FakeUi } from './fake-ui'
+import { createFakeAppOperations } from './fake-app'
 
 /** The app context of a test: every service scripted or recorded. */
 export interface FakeContext extends AppContext {
@@ -54,6 +55,8 @@ export function createFakeContext(options: FakeContextOptions = {}): FakeContext
   const clock = replace.clock ?? createFakeClock(now ?? Date.UTC(2024, 2, 5, 0, 7, 9))
   const storage = replace.storage ?? createMemoryStorage()
   if (userRecord) storage.setStorageSync(STORAGE_KEYS.globalUser, userRecord)
+  const files = replace.files ?? createFakeFiles()
+  const relay = replace.relay ?? createFakeRelay()
   const base: FakeContext = {
     ui: createFakeUi(),
     nav: createFakeNav(at),
@@ -68,13 +71,17 @@ export function createFakeContext(options: FakeContextOptions = {}): FakeContext
     media: createFakeMedia(),
     clock,
     backend: createFakeBackend(),
-    relay: createFakeRelay(),
-    files: createFakeFiles(),
-    location: {},
+    relay,
+    files,
+    // Page tests that locate install the real service over the fake device, or script these.
+    location: new Proxy({} as LocationService, {
+      get: (_target, op) => () => Promise.reject(new Error(`location.${String(op)} is not scripted in this test`)),
+    }),
     runtime: createRuntime(),
     settings: createSettings(settingsOverrides),
     log: createLog({ sink: null, now: () => clock.now() }),
     updater: createFakeUpdater(),
+    app: createFakeAppOperations({ files, socket: () => relay.connect({}) }),
     user: () => storage.getStorageSync<UserRecord>(STORAGE_KEYS.globalUser),
   }
   return { ...base, ...replace, clock, storage }

@@ -1,0 +1,144 @@
+import type { CallResult } from '@yyq/protocol'
+import { describe, expect, it, vi } from 'vitest'
+import { logLines } from '../framework/log'
+import { createFakeContext, flushPromises } from '../framework/testing/fake-context'
+import type { AlipayAccountAnswer } from '../providers/oauth'
+import { createGetAccount, type AccountAuthorizers } from './account'
+
+const TITLE = '请授权获取您的用户信息用于转账'
+
+function authorizers(overrides: Partial<AccountAuthorizers> = {}): AccountAuthorizers {
+  return {
+    weixin: vi.fn(async () => ({ openid: 'o-wx-1' })),
+    alipay: vi.fn(async () => ({ auth_code: 'ac-1' })),
+    lookupAlipay: vi.fn(async (): Promise<AlipayAccountAnswer> => ({ code: '0000', data: { userId: '2088001' } })),
+    ...overrides,
+  }
+}
+
+function setup(
+  auth: AccountAuthorizers = authorizers(),
+  bound: CallResult | Error = { code: 200, provider: ['alipay'] },
+) {
+  const ctx = createFakeContext({ userRecord: { access_token: 'tok-9', bianhao: '20000009', username: '注册师傅' } })
+  ctx.backend.answer('getdan', 'account', bound)
+  const getAccount = createGetAccount(ctx, auth)
+  // Records whether the operation completed, since a pending one never settles.
+  const run = (providers: string[]) => {
+    const outcome: { value?: boolean } = {}
+    void getAccount(providers).then((v) => (outcome.value = v))
+    return outcome
+  }
+  return { ctx, run, auth }
+}
+
+describe('getAccount: the sheet', () => {
+  it.each([
+    [
+      ['wxpay', 'alipay'],
+      ['获取微信用户信息', '获取支付宝用户信息'],
+    ],
+    [
+      ['alipay', 'wxpay'],
+      ['获取微信用户信息', '获取支付宝用户信息'],
+    ],
+    [['alipay'], ['获取支付宝用户信息']],
+    [['wxpay'], ['获取微信用户信息']],
+    [[], []],
+    [['bank'], []],
+  ])('for %j lists %j', async (providers, items) => {
+    const { ctx, run } = setup()
+    run(providers)
+    await flushPromises()
+    expect(ctx.ui.actionSheets).toEqual([{ title: TITLE, itemList: items }])
+  })
+
+  it('stays pending when the sheet is dismissed', async () => {
+    const { ctx, run } = setup()
+    ctx.ui.queueActionSheet('cancel')
+    const outcome = run(['wxpay'])
+    await flushPromises()
+    expect(outcome).toEqual({})
+    expect(ctx.backend.calls).toEqual([])
+  })
+})
+
+describe('getAccount: WeChat', () => {
+  it('binds the openid, shows "操作成功", logs the providers still unbound and completes with true', async () => {
+    const { ctx, run, auth } = setup()
+    ctx.ui.queueActionSheet(0)
+    const outcome = run(['wxpay', 'alipay'])
+    await flushPromises()
+    expect(auth.weixin).toHaveBeenCalledWith('20000009')
+    expect(ctx.backend.calls.map((c) => c.data)).toEqual([
+      { access_token: 'tok-9', wode: 'account', provider: 'weixin', typeId: 'o-wx-1' },
+    ])
+    expect(ctx.ui.toasts).toEqual([expect.objectContaining({ title: '操作成功', icon: 'success' })])
+    expect(logLines(ctx.log)).toContain('provider ["alipay"]')
+    expect(outcome).toEqual({ value: true })
+  })
+
+  it('does not log an empty provider list', async () => {
+    const { ctx, run } = setup(authorizers(), { code: 200, provider: [] })
+    ctx.ui.queueActionSheet(0)
+    const outcome = run(['wxpay'])
+    await flushPromises()
+    expect(outcome).toEqual({ value: true })
+    expect(logLines(ctx.log).some((l) => l.startsWith('provider'))).toBe(false)
+  })
+
+  it('shows a failed authorization without "login:fail" and the help link, then stays pending', async () => {
+    const weixin = vi.fn(async () => {
+      throw new Error('login:fail 用户取消授权, https://ask.example.com/docs/1234')
+    })
+    const { ctx, run } = setup(authorizers({ weixin }))
+    ctx.ui.queueActionSheet(0)
+    ctx.ui.queueModal('confirm')
+    const outcome = run(['wxpay'])
+    await flushPromises()
+    expect(ctx.ui.modals).toEqual([expect.objectContaining({ content: '用户取消授权', showCancel: false })])
+    expect(ctx.backend.calls).toEqual([])
+    expect(outcome).toEqual({})
+  })
+})
+
+describe('getAccount: Alipay', () => {
+  it('authorizes with scope "auth_user" and state "init", looks the code up and binds the user id', async () => {
+    const { ctx, run, auth } = setup()
+    ctx.ui.queueActionSheet(1)
+    const outcome = run(['wxpay', 'alipay'])
+    await flushPromises()
+    expect(auth.alipay).toHaveBeenCalledWith({ scope: 'auth_user', state: 'init' }, '20000009')
+    expect(auth.lookupAlipay).toHaveBeenCalledWith('ac-1')
+    expect(ctx.backend.calls.map((c) => c.data)).toEqual([
+      { access_token: 'tok-9', wode: 'account', provider: 'alipay', typeId: '2088001' },
+    ])
+    expect(outcome).toEqual({ value: true })
+  })
+
+  it('shows the lookup failure as an error toast and stays pending', async () => {
+    const lookupAlipay = vi.fn(async (): Promise<AlipayAccountAnswer> => ({ code: '40004', errmsg: '授权码已过期' }))
+    const { ctx, run } = setup(authorizers({ lookupAlipay }))
+    ctx.ui.queueActionSheet(0)
+    const outcome = run(['alipay'])
+    await flushPromises()
+    expect(ctx.ui.toasts).toEqual([expect.objectContaining({ title: '授权码已过期', icon: 'error' })])
+    expect(ctx.backend.calls).toEqual([])
+    expect(outcome).toEqual({})
+  })
+})
+
+describe('getAccount: the binding answer', () => {
+  it.each<[string, CallResult | Error]>([
+    ['another code', { code: 201 }],
+    ['a failed call', new Error('Failed to fetch')],
+  ])('leaves the operation pending and silent on %s', async (_label, answer) => {
+    const { ctx, run } = setup(authorizers(), answer)
+    ctx.ui.queueActionSheet(0)
+    const outcome = run(['wxpay'])
+    await flushPromises()
+    expect(ctx.ui.toasts).toEqual([])
+    expect(ctx.ui.modals).toEqual([])
+    expect(outcome).toEqual({})
+  })
+})

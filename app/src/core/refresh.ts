@@ -1,0 +1,112 @@
+import type { CallResult, InboxItem } from '@yyq/protocol'
+import type { AppContext } from '../framework/context'
+import { readUser, writeUser } from './user-record'
+
+/** Index of the "消息" tab. */
+export const INBOX_TAB = 1
+
+interface NewsRow {
+  holds(result: CallResult, roleChanged: boolean): boolean
+  item: InboxItem
+}
+
+const BACK_OFFICE = {
+  case: 'bsmsg',
+  url: '/pages/guan/guan',
+  note: "'我的'页面查看",
+  thumb: '../../static/icon/guanli.png',
+}
+
+// One inbox item per news flag, in the order the inbox lists them.
+const NEWS_ROWS: readonly NewsRow[] = [
+  {
+    holds: (r) => !!r.isshequ,
+    item: {
+      case: 'sqmsg',
+      url: '/pages/bmxxi/bmxxi',
+      title: '社区有新消息',
+      note: '请在社区板块里查看',
+      thumb: '../../static/zongmulu/sheququan.png',
+      _id: '',
+    },
+  },
+  {
+    holds: (r) => !!r.yanshou || !!r.isqicai,
+    item: {
+      case: 'qcmsg',
+      url: '/pages/qicai/qicai',
+      title: '企业服务有新消息',
+      note: '企业服务板块里查看',
+      thumb: '../../static/zongmulu/qicai.png',
+      _id: '',
+    },
+  },
+  {
+    holds: (r) => !!r.dingdan,
+    item: {
+      case: 'ordermsg',
+      url: '/pages/guan/guan',
+      title: '有订单消息',
+      note: "'我的'页面查看",
+      thumb: '../../static/wo/s7.png',
+      _id: '',
+    },
+  },
+  { holds: (r) => !!r.houtai, item: { ...BACK_OFFICE, title: '后台有新消息', _id: '' } },
+  {
+    holds: (r, roleChanged) => !!r.leiname || !!r.isshen || roleChanged,
+    item: { ...BACK_OFFICE, title: '审核消息或状态', _id: '' },
+  },
+  {
+    holds: (r) => !!r.jianyi,
+    item: {
+      case: '',
+      url: '/pages/complain/complain?case=tousu&jiany=true',
+      title: "'投诉建议'有新消息",
+      note: '我的-设置-投诉建议-建议中查看',
+      thumb: '../../static/wo/1-17.png',
+      _id: '',
+    },
+  },
+]
+
+/** The inbox items a refresh answer asks for, in order. */
+export function newsItems(result: CallResult, roleChanged: boolean): InboxItem[] {
+  return NEWS_ROWS.filter((row) => row.holds(result, roleChanged)).map((row) => ({ ...row.item }))
+}
+
+type RefreshContext = Pick<AppContext, 'storage' | 'backend' | 'runtime' | 'tabs' | 'log'>
+
+/** Asks the backend for news kept while the app was away: membership, role and inbox items. */
+export async function toshuaxin(ctx: RefreshContext): Promise<void> {
+  const token = readUser(ctx.storage)?.access_token ?? ''
+  let result: CallResult
+  try {
+    result = await ctx.backend.call('shenhe', { access_token: token, shenhe: 'shuaxin' })
+  } catch (error) {
+    ctx.log.debug('刷新失败', error instanceof Error ? error.message : String(error))
+    return
+  }
+  if (result.code !== 200) return
+
+  // Read again: a page may have stored the record while the call was under way.
+  const user = readUser(ctx.storage) ?? {}
+  let changed = false
+  if (typeof result.qcname === 'string' || result.qcname === null) {
+    const qcname = result.qcname ?? ''
+    if (qcname !== (user.qcname ?? '')) {
+      user.qcname = qcname
+      changed = true
+    }
+  }
+  // Only a named role replaces the stored one: an answer without it must not log the user out.
+  const role = typeof result.username === 'string' ? result.username : ''
+  const roleChanged = role !== '' && role !== user.username
+  ctx.runtime.msg.push(...newsItems(result, roleChanged))
+  if (roleChanged) {
+    user.username = role
+    changed = true
+  }
+  if (changed) writeUser(ctx.storage, user)
+  if (ctx.runtime.msg.length > 0) ctx.tabs.showRedDot(INBOX_TAB)
+}

@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { Role } from '@yyq/protocol'
+import { callFn, loggedIn, makeTestApp } from '../testing'
+import { unboundProviders } from '../domain/payout-accounts'
+import type { DevOAuth } from '../providers/oauth'
+
+type TestApp = Awaited<ReturnType<typeof makeTestApp>>
+let t: TestApp
+beforeEach(async () => {
+  t = await makeTestApp()
+})
+afterEach(async () => {
+  await t.app.close()
+  await t.db.destroy()
+})
+
+const ALIPAY_ID = '2088000011112222'
+const bind = (token: string, provider: string, typeId: string) =>
+  callFn(t.app, 'getdan', { access_token: token, wode: 'account', provider, typeId })
+const accounts = (userId: string) =>
+  t.db
+    .selectFrom('payout_accounts')
+    .select(['provider', 'account_id'])
+    .where('user_id', '=', userId)
+    .orderBy('provider')
+    .execute()
+
+describe('getdan account', () => {
+  it.each([Role.WORKER, Role.PARTNER, Role.CENTRE])(
+    'binds the WeChat openid of a %s as its wxpay account',
+    async (role) => {
+      const { user, token } = await loggedIn(t, { username: role })
+      const { openid } = await (t.providers.oauth as DevOAuth).authorizeWeixin(user._id)
+      expect(await unboundProviders(t.db, user._id)).toEqual(['wxpay', 'alipay'])
+
+      expect(await bind(token, 'weixin', openid)).toEqual({ code: 200, provider: [] })
+      expect(await accounts(user._id)).toEqual([{ provider: 'wxpay', account_id: openid }])
+    },
+  )
+
+  it.each([Role.CUSTOMER, Role.MERCHANT, Role.MANAGEMENT])('refuses a %s, who earns no shares', async (role) => {
+    const { user, token } = await loggedIn(t, { username: role })
+    expect((await bind(token, 'alipay', ALIPAY_ID)).code).toBe(201)
+    expect(await accounts(user._id)).toEqual([])
+  })
+
+  it('keeps one account per provider and takes a new id for the same provider', async () => {
+    const { user, token } = await loggedIn(t, { username: Role.WORKER })
+    expect(await bind(token, 'alipay', ALIPAY_ID)).toEqual({ code: 200, provider: [] })
+    expect(await bind(token, 'alipay', '2088000033334444')).toEqual({ code: 200, provider: [] })
+    expect(await bind(token, 'weixin', 'oAbcdefGhijkLmnop_12345-xyz')).toMatchObject({ code: 200 })
+    expect(await accounts(user._id)).toEqual([
+      { provider: 'alipay', account_id: '2088000033334444' },
+      { provider: 'wxpay', account_id: 'oAbcdefGhijkLmnop_12345-xyz' },
+    ])
+  })
+
+  it.each([
+    ['an Alipay id of the wrong shape', 'alipay', '12345', 'typeId'],
+    ['an openid with a path in it', 'weixin', '../../etc/passwd', 'typeId'],
+    ['an empty id', 'weixin', '', 'typeId'],
+    ['an unknown provider', 'paypal', 'someone', 'provider'],
+  ])('refuses %s as invalid data', async (_label, provider, typeId, field) => {
+    const { user, token } = await loggedIn(t, { username: Role.WORKER })
+    expect(await bind(token, provider, typeId)).toMatchObject({ code: 422, field })
+    expect(await accounts(user._id)).toEqual([])
+  })
+
+  it('needs a session', async () => {
+    expect((await callFn(t.app, 'getdan', { wode: 'account', provider: 'alipay', typeId: ALIPAY_ID })).code).toBe(401)
+  })
+})
