@@ -17,7 +17,11 @@ describe('catalogue lists', () => {
   it('holds 14 categories with 179 services, each id its position', () => {
     expect(Object.keys(CATALOGUE)).toEqual([...CATEGORY_KEYS])
     expect(allItems).toHaveLength(179)
-    for (const key of CATEGORY_KEYS) expect(CATALOGUE[key].map((item) => item.id), key).toEqual([...CATALOGUE[key].keys()])
+    for (const key of CATEGORY_KEYS)
+      expect(
+        CATALOGUE[key].map((item) => item.id),
+        key,
+      ).toEqual([...CATALOGUE[key].keys()])
   })
 
   it.each([
@@ -43,11 +47,13 @@ describe('catalogue lists', () => {
   })
 
   it('prices every service in whole yuan', () => {
-    for (const { key, item } of allItems) expect(Number.isInteger(item.jiage) && item.jiage > 0, `${key} ${item.leiname}`).toBe(true)
+    for (const { key, item } of allItems)
+      expect(Number.isInteger(item.jiage) && item.jiage > 0, `${key} ${item.leiname}`).toBe(true)
   })
 
   it('keeps every picture in its own category folder', () => {
-    for (const { key, item } of allItems) expect(item.imgurl).toMatch(new RegExp(`^\\.\\./\\.\\./static/${key}/\\d\\d\\.(png|jpg)$`))
+    for (const { key, item } of allItems)
+      expect(item.imgurl).toMatch(new RegExp(`^\\.\\./\\.\\./static/${key}/\\d\\d\\.(png|jpg)$`))
   })
 
   it.each([
@@ -74,7 +80,9 @@ describe('catalogue lists', () => {
       ...Array<string>(8).fill('家电维修'),
       ...Array<string>(6).fill('家电安装'),
     ])
-    expect(allItems.filter(({ item }) => item.fenming !== undefined).every(({ key }) => key === 'jiadianfuwu')).toBe(true)
+    expect(allItems.filter(({ item }) => item.fenming !== undefined).every(({ key }) => key === 'jiadianfuwu')).toBe(
+      true,
+    )
   })
 
   it('cannot be changed by a caller', () => {
@@ -92,14 +100,31 @@ describe('category list', () => {
   })
 
   it('lists the four banner pictures of the home page', () => {
-    expect(lunbo).toEqual(['../../static/lunbo/1.jpg', '../../static/lunbo/2.jpg', '../../static/lunbo/3.jpg', '../../static/lunbo/4.jpg'])
+    expect(lunbo).toEqual([
+      '../../static/lunbo/1.jpg',
+      '../../static/lunbo/2.jpg',
+      '../../static/lunbo/3.jpg',
+      '../../static/lunbo/4.jpg',
+    ])
   })
 
   it('lists the categories in display order with their titles', () => {
     expect(Dmulu.map((entry) => entry.shuzuM)).toEqual([...CATEGORY_KEYS])
     expect(Dmulu.map((entry) => entry.leiname)).toEqual([
-      '灯具电路', '水管龙头', '打孔钻孔', '墙面地面', '家电服务', '管道疏通', '厨卫洁具',
-      '家政服务', '门窗五金', '数码办公', '搬家运货', '窗帘地毯', '家具服务', '防水补漏',
+      '灯具电路',
+      '水管龙头',
+      '打孔钻孔',
+      '墙面地面',
+      '家电服务',
+      '管道疏通',
+      '厨卫洁具',
+      '家政服务',
+      '门窗五金',
+      '数码办公',
+      '搬家运货',
+      '窗帘地毯',
+      '家具服务',
+      '防水补漏',
     ])
   })
 
@@ -174,7 +199,10 @@ describe('categoryKeyOf', () => {
 describe('expandPictureList', () => {
   it.each([
     ['01.png to 03.png', ['01.png', '02.png', '03.png']],
-    ['01.png, 02.png, 04.png to 05.png, 13.jpg to 14.jpg', ['01.png', '02.png', '04.png', '05.png', '13.jpg', '14.jpg']],
+    [
+      '01.png, 02.png, 04.png to 05.png, 13.jpg to 14.jpg',
+      ['01.png', '02.png', '04.png', '05.png', '13.jpg', '14.jpg'],
+    ],
     ['09.png to 11.png', ['09.png', '10.png', '11.png']],
   ])('expands %j', (list, names) => {
     expect(expandPictureList(list)).toEqual(names)

@@ -351,11 +351,13 @@ export function expandPictureList(list: string): string[] {
 
 function buildItems(source: CategorySource): readonly ServiceItem[] {
   const files = expandPictureList(source.pictures)
-  if (files.length !== source.items.length) throw new Error(`catalogue ${source.key}: pictures and items differ in number`)
+  if (files.length !== source.items.length)
+    throw new Error(`catalogue ${source.key}: pictures and items differ in number`)
   return Object.freeze(
     source.items.map(([leiname, jiage], id) => {
       const item: ServiceItem = { leiname, imgurl: `../../static/${source.key}/${files[id]}`, jiage, id }
-      if (source.key === 'jiadianfuwu') return Object.freeze({ ...item, fenming: id < APPLIANCE_REPAIRS ? '家电维修' : '家电安装' })
+      if (source.key === 'jiadianfuwu')
+        return Object.freeze({ ...item, fenming: id < APPLIANCE_REPAIRS ? '家电维修' : '家电安装' })
       return Object.freeze(item)
     }),
   )
@@ -363,7 +365,10 @@ function buildItems(source: CategorySource): readonly ServiceItem[] {
 
 /** The item lists, keyed by category key. Frozen: copy an item before changing it. */
 export const CATALOGUE: Readonly<Record<CategoryKey, readonly ServiceItem[]>> = Object.freeze(
-  Object.fromEntries(SOURCE.map((source) => [source.key, buildItems(source)])) as Record<CategoryKey, readonly ServiceItem[]>,
+  Object.fromEntries(SOURCE.map((source) => [source.key, buildItems(source)])) as Record<
+    CategoryKey,
+    readonly ServiceItem[]
+  >,
 )
 
 /** Number in a category's icon and banner names: there is no 13, so the last two are 14 and 15. */

@@ -23,6 +23,8 @@ export interface Settings {
   relayMaxPayload: number
   /** Relay events per connection per 10 s before it is refused. */
   relayRateLimit: number
+  /** How far the home page looks for merchants, metres. */
+  merchantRadiusM: number
   devMode: boolean
   /** Outside services: development stand-ins unless configured. */
   providers: ProviderSettings
@@ -72,6 +74,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     adminPhones: list(env.ADMIN_PHONES ?? '13800000000'),
     relayMaxPayload: num(env.RELAY_MAX_PAYLOAD, 64 * 1024),
     relayRateLimit: num(env.RELAY_RATE_LIMIT, 50),
+    merchantRadiusM: num(env.MERCHANT_RADIUS_KM, 10) * 1000,
     devMode: (env.DEV_PROVIDERS ?? '1') !== '0',
     providers: readProviderSettings(env),
     logLevel: env.LOG_LEVEL || 'info',

@@ -44,7 +44,9 @@ describe('posting a picked service', () => {
   })
 
   it('keeps a phone with characters that mean something in an address', () => {
-    expect(postingUrl(TV_INSTALL, '+86 138&x=1')).toBe('/pages/xiadan/xiadan?id=8&shuzuM=jiadianfuwu&xianxia=%2B86%20138%26x%3D1')
+    expect(postingUrl(TV_INSTALL, '+86 138&x=1')).toBe(
+      '/pages/xiadan/xiadan?id=8&shuzuM=jiadianfuwu&xianxia=%2B86%20138%26x%3D1',
+    )
   })
 })
 

@@ -56,8 +56,8 @@ export interface TileSettings extends CatalogueModes {
 
 /** A tap on a tile; a navigation that fails is logged, the page stays. */
 export function tapTile(ctx: Pick<AppContext, 'nav' | 'log'>, item: ServiceItem, settings: TileSettings): void {
-  pickService(ctx, item, { zeng: settings.zeng, xianxia: settings.xianxia }, settings.sou === true).catch((error: unknown) =>
-    ctx.log.debug('service could not be opened', item.leiname, String(error)),
+  pickService(ctx, item, { zeng: settings.zeng, xianxia: settings.xianxia }, settings.sou === true).catch(
+    (error: unknown) => ctx.log.debug('service could not be opened', item.leiname, String(error)),
   )
 }
 

@@ -9,7 +9,14 @@ export {
   type HighlightSegment,
   type SearchHit,
 } from './search'
-export { createSearchBox, NOT_FOUND_TOAST, SEARCH_PRESS_MS, type SearchBox, type SearchBoxActions, type SearchBoxState } from './search-box'
+export {
+  createSearchBox,
+  NOT_FOUND_TOAST,
+  SEARCH_PRESS_MS,
+  type SearchBox,
+  type SearchBoxActions,
+  type SearchBoxState,
+} from './search-box'
 export {
   categoryPageUrl,
   CATEGORY_ROUTE,

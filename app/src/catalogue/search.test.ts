@@ -114,7 +114,8 @@ describe('highlightSegments', () => {
 
   it('keeps every character of the name, in order', () => {
     for (const text of ['安装', '装', '灯(', '修']) {
-      for (const service of everything) expect(marked(text, service.leiname).replace(/[[\]]/g, '')).toBe(service.leiname)
+      for (const service of everything)
+        expect(marked(text, service.leiname).replace(/[[\]]/g, '')).toBe(service.leiname)
     }
   })
 })

@@ -1,6 +1,8 @@
 import { z } from 'zod'
 import { Code } from '@yyq/protocol'
 import { action, callerOf, type ActionDef } from './registry'
+import { siteContent } from '../domain/site-content'
+import { nearbyMerchants } from '../domain/merchants'
 import { bindPayoutAccount, payoutProviderOf, SHARE_ROLES, unboundProviders } from '../domain/payout-accounts'
 
 const version = action({
@@ -17,6 +19,44 @@ const version = action({
       .executeTakeFirst()
     if (!latest) return { code: Code.REFUSED }
     return { code: Code.OK, ...latest }
+  },
+})
+
+const home = action({
+  field: 'wode0',
+  value: '首页展示',
+  auth: 'public',
+  schema: z.object({ wode0: z.literal('首页展示') }),
+  async handle(_input, { db }) {
+    return {
+      code: Code.OK,
+      noticebar: await siteContent(db, 'noticebar', ''),
+      tuijian: await siteContent<unknown[]>(db, 'tuijian', []),
+      guanggaolunbo: await siteContent<unknown[]>(db, 'guanggaolunbo', []),
+    }
+  },
+})
+
+const position = {
+  longitude: z.coerce.number().min(-180).max(180),
+  latitude: z.coerce.number().min(-90).max(90),
+}
+
+/** Home page: the nearest "首页vip" merchants around the user. */
+const homeMerchants = action({
+  field: 'wode0',
+  value: 'shangjiatu',
+  auth: 'public',
+  schema: z.object({ wode0: z.literal('shangjiatu'), ...position }),
+  async handle(input, { db, settings }) {
+    const shangjia = await nearbyMerchants(db, {
+      longitude: input.longitude,
+      latitude: input.latitude,
+      radiusM: settings.merchantRadiusM,
+      limit: 10,
+      levels: ['vip1'],
+    })
+    return shangjia.length ? { code: Code.OK, shangjia } : { code: Code.REFUSED }
   },
 })
 
@@ -54,4 +94,4 @@ const account = action({
 })
 
 /** Actions of `getdan`: queries, public ones selected by `wode0`, the user's own by `wode`. */
-export const getdanActions: ActionDef[] = [version, account]
+export const getdanActions: ActionDef[] = [version, home, homeMerchants, account]

@@ -5,6 +5,7 @@ import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider
 import type { Database } from './schema'
 import * as m001 from './migrations/001-foundation'
 import * as m002 from './migrations/002-orders-and-news'
+import * as m003 from './migrations/003-merchants-and-home'
 
 export type Db = Kysely<Database>
 
@@ -12,6 +13,7 @@ export type Db = Kysely<Database>
 const MIGRATIONS: Record<string, Migration> = {
   '001-foundation': m001,
   '002-orders-and-news': m002,
+  '003-merchants-and-home': m003,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }

@@ -2,6 +2,7 @@ import type { Generated } from 'kysely'
 
 /** Tables of the backend; docs/backend.md describes every field. */
 export interface Database {
+  merchants: MerchantsTable
   sequences: { name: string; value: number }
   users: UsersTable
   user_numbers: UserNumbersTable
@@ -206,4 +207,18 @@ export interface CallBindingsTable {
   number: string
   expires_at: number
   created_at: number
+}
+
+export interface MerchantsTable {
+  user_id: string
+  dname: string
+  zname: Generated<string>
+  jingying: Generated<string>
+  phone: Generated<string>
+  shangmian: Generated<string>
+  /** JSON list of 1–4 display photo file ids. */
+  shangimg6: Generated<string>
+  longitude: number
+  latitude: number
+  updated_at: number
 }

@@ -33,7 +33,10 @@ describe('CatalogueTile', () => {
     ctx.nav.bindPage(ctx.nav.current()!.id, {}, board)
     await ctx.nav.navigateTo('/pages/left-mulu/left-mulu?zeng=o9&id=0')
     await ctx.nav.navigateTo('/pages/dengju/dengju?zeng=o9')
-    const wrapper = mount(CatalogueTile, { props: { arrzong: [CATALOGUE.jiadianfuwu[8]], zeng: 'o9', sou: true }, ...withApp(ctx) })
+    const wrapper = mount(CatalogueTile, {
+      props: { arrzong: [CATALOGUE.jiadianfuwu[8]], zeng: 'o9', sou: true },
+      ...withApp(ctx),
+    })
 
     await wrapper.find('.catalogue-tile__item').trigger('click')
     await flushPromises()
@@ -47,7 +50,10 @@ describe('CatalogueTile', () => {
     const wrapper = mount(CatalogueTile, { props: { arrzong: CATALOGUE.banjia, xianxia: '138' }, ...withApp(ctx) })
     await wrapper.findAll('.catalogue-tile__item')[5].trigger('click')
     await flushPromises()
-    expect(ctx.nav.current()).toMatchObject({ route: 'pages/xiadan/xiadan', query: { id: '5', shuzuM: 'banjia', xianxia: '138' } })
+    expect(ctx.nav.current()).toMatchObject({
+      route: 'pages/xiadan/xiadan',
+      query: { id: '5', shuzuM: 'banjia', xianxia: '138' },
+    })
   })
 })
 
@@ -65,7 +71,10 @@ describe('CatalogueSuggestions', () => {
 
   it('renders a name as text, never as markup', () => {
     const item = { leiname: '<img src=x onerror=alert(1)>安装', imgurl: '../../static/x/01.png', jiage: 1, id: 0 }
-    const wrapper = mount(CatalogueSuggestions, { props: { hits: suggestServices('安装', [[item]]), active: -1 }, global: { stubs: { VanIcon: true } } })
+    const wrapper = mount(CatalogueSuggestions, {
+      props: { hits: suggestServices('安装', [[item]]), active: -1 },
+      global: { stubs: { VanIcon: true } },
+    })
     expect(wrapper.find('img').exists()).toBe(false)
     expect(wrapper.find('.catalogue-suggestions__name').text()).toBe(item.leiname)
   })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { CATALOGUE, CATEGORY_KEYS, type ServiceItem } from '@yyq/protocol'
 import { searchableLists, searchResultsUrl, searchServices, type CatalogueModes } from '../../../catalogue'
 import { createFakeContext, flushPromises } from '../../../framework/testing/fake-context'
-import { buttonLabel, categoryButtons, createSearchResults, parseFoundItems } from './dengju'
+import { buttonIcon, buttonLabel, categoryButtons, createSearchResults, parseFoundItems } from './dengju'
 
 /** The results page opened the way the category page opens it. */
 async function open(found: readonly ServiceItem[], modes: CatalogueModes = {}) {
@@ -16,7 +16,9 @@ async function open(found: readonly ServiceItem[], modes: CatalogueModes = {}) {
 describe('reading the found services', () => {
   it('takes each service from the catalogue by its category and id', () => {
     const forged = { ...CATALOGUE.dengju[0], leiname: '<b>免费</b>', jiage: 1, imgurl: '../../static/dengju/00.png' }
-    const found = parseFoundItems(JSON.stringify([CATALOGUE.jiaju[14], { ...forged, imgurl: CATALOGUE.dengju[0].imgurl }]))
+    const found = parseFoundItems(
+      JSON.stringify([CATALOGUE.jiaju[14], { ...forged, imgurl: CATALOGUE.dengju[0].imgurl }]),
+    )
     expect(found).toEqual([CATALOGUE.jiaju[14], CATALOGUE.dengju[0]])
     expect(found[1]).toBe(CATALOGUE.dengju[0])
   })
@@ -25,7 +27,16 @@ describe('reading the found services', () => {
     ['no list', undefined],
     ['broken JSON', '[{"imgurl":'],
     ['an object', '{"imgurl":"../../static/dengju/01.png","id":0}'],
-    ['entries that name no service', JSON.stringify([null, 3, {}, { imgurl: '../../static/dengju/01.png', id: 12 }, { imgurl: '../../static/lunbo/1.jpg', id: 0 }])],
+    [
+      'entries that name no service',
+      JSON.stringify([
+        null,
+        3,
+        {},
+        { imgurl: '../../static/dengju/01.png', id: 12 },
+        { imgurl: '../../static/lunbo/1.jpg', id: 0 },
+      ]),
+    ],
   ])('finds nothing in %s', (_name, text) => {
     expect(parseFoundItems(text)).toEqual([])
   })
@@ -33,7 +44,13 @@ describe('reading the found services', () => {
 
 describe('category buttons', () => {
   it('come one per category in the order their first service was found', () => {
-    const found = [CATALOGUE.jiaju[14], CATALOGUE.dengju[0], CATALOGUE.jiaju[3], CATALOGUE.chuwei[4], CATALOGUE.dengju[5]]
+    const found = [
+      CATALOGUE.jiaju[14],
+      CATALOGUE.dengju[0],
+      CATALOGUE.jiaju[3],
+      CATALOGUE.chuwei[4],
+      CATALOGUE.dengju[5],
+    ]
     const buttons = categoryButtons(found)
     expect(buttons).toEqual([
       { leiname: '其他安装', shuzuM: 'jiaju', id: 12 },
@@ -41,12 +58,19 @@ describe('category buttons', () => {
       { leiname: '马桶安装安装', shuzuM: 'chuwei', id: 6 },
     ])
     expect(buttons.map(buttonLabel)).toEqual(['其他安装的主页', '插座安装的主页', '马桶安装安装的主页'])
+    expect(buttons.map(buttonIcon)).toEqual([
+      '../../static/zongmulu/14.png',
+      '../../static/zongmulu/01.png',
+      '../../static/zongmulu/07.png',
+    ])
   })
 
   it('for 安装 start with 其他安装 of jiaju and cover every category that has an installation', () => {
     const buttons = categoryButtons(searchServices('安装', searchableLists()))
     expect(buttons[0]).toEqual({ leiname: '其他安装', shuzuM: 'jiaju', id: 12 })
-    const withInstallations = CATEGORY_KEYS.filter((key) => CATALOGUE[key].some((s) => s.leiname.includes('安') && s.leiname.includes('装')))
+    const withInstallations = CATEGORY_KEYS.filter((key) =>
+      CATALOGUE[key].some((s) => s.leiname.includes('安') && s.leiname.includes('装')),
+    )
     expect(buttons.map((b) => b.shuzuM).sort()).toEqual([...withInstallations].sort())
   })
 })

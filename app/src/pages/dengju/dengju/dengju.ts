@@ -54,7 +54,8 @@ export function categoryButtons(found: readonly ServiceItem[]): CategoryButton[]
     const key = categoryKeyOf(item.imgurl)
     if (buttons.some((button) => button.shuzuM === key)) continue
     const category = Dmulu.find((entry) => entry.shuzuM === key)
-    if (category) buttons.push({ leiname: item.leiname, shuzuM: category.shuzuM, id: positionOfCategoryId(category.id) })
+    if (category)
+      buttons.push({ leiname: item.leiname, shuzuM: category.shuzuM, id: positionOfCategoryId(category.id) })
   }
   return buttons
 }
@@ -62,6 +63,11 @@ export function categoryButtons(found: readonly ServiceItem[]): CategoryButton[]
 /** A category button's label. */
 export function buttonLabel(button: CategoryButton): string {
   return `${button.leiname}的主页`
+}
+
+/** The icon of a category button: its category's. */
+export function buttonIcon(button: CategoryButton): string {
+  return Dmulu[button.id]?.imgurl ?? ''
 }
 
 /** Creates the search results page: the found tiles and the buttons to their categories. */

@@ -45,7 +45,11 @@ describe('opening', () => {
     ['id=2', {}],
   ])('with %j keeps the modes %j', async (query, modes) => {
     const { browser } = await open(query)
-    expect({ zeng: browser.state.zeng, xianxia: browser.state.xianxia }).toEqual({ zeng: undefined, xianxia: undefined, ...modes })
+    expect({ zeng: browser.state.zeng, xianxia: browser.state.xianxia }).toEqual({
+      zeng: undefined,
+      xianxia: undefined,
+      ...modes,
+    })
   })
 })
 
