@@ -40,14 +40,20 @@ describe('relay alerts in two phones', () => {
     await customerPage.locator('.van-tabbar:visible').waitFor()
 
     // The customer's account forwards a backend event about a new order to the worker.
-    const sender = connect(server.url, { path: '/socket.io', transports: ['websocket'], auth: { token: customer.record.access_token } })
+    const sender = connect(server.url, {
+      path: '/socket.io',
+      transports: ['websocket'],
+      auth: { token: customer.record.access_token },
+    })
     await new Promise<void>((resolve) => sender.once('connect', () => resolve()))
     await new Promise<void>((resolve) => {
       sender.once('nowall', () => resolve())
       sender.emit('bianhao', customer.user.bianhao)
     })
     // The worker's phone has registered its number on the relay.
-    await expect.poll(async () => (await server.relay.in(`u:${worker.user.bianhao}`).fetchSockets()).length, { timeout: 10000 }).toBeGreaterThan(0)
+    await expect
+      .poll(async () => (await server.relay.in(`u:${worker.user.bianhao}`).fetchSockets()).length, { timeout: 10000 })
+      .toBeGreaterThan(0)
     const event = signEvent(
       { bianhao: [worker.user.bianhao], xiang: '发布', msgType: 'ordermsg', _id: '0123456789abcdef01234567' },
       server.settings.eventSecret,
@@ -55,7 +61,9 @@ describe('relay alerts in two phones', () => {
     )
     sender.emit('fabu', event)
 
-    await expect.poll(() => playedSounds(workerPage), { timeout: 5000 }).toEqual([expect.stringMatching(/\/static\/dingdan\.mp3$/)])
+    await expect
+      .poll(() => playedSounds(workerPage), { timeout: 5000 })
+      .toEqual([expect.stringMatching(/\/static\/dingdan\.mp3$/)])
     const dot = workerPage.locator('.van-tabbar:visible .van-tabbar-item').nth(1).locator('.van-badge--dot')
     await expect.poll(() => dot.count()).toBe(1)
     await screenshot(workerPage, 'alert-red-dot')

@@ -108,7 +108,16 @@ for (let i = 0; i < CLIENTS; i++) {
   tokens.push(await server.sessions.issue(u._id))
   numbers.push(u.bianhao)
 }
-const relay = await run({ url: server.url, mode: 'relay', tokens, numbers, rate: RATE, durationMs: DURATION_MS, secret: settings.eventSecret, clientPath })
+const relay = await run({
+  url: server.url,
+  mode: 'relay',
+  tokens,
+  numbers,
+  rate: RATE,
+  durationMs: DURATION_MS,
+  secret: settings.eventSecret,
+  clientPath,
+})
 await server.close()
 
 // The bare forward: Socket.IO with rooms by number, no auth, no checks.
@@ -125,7 +134,16 @@ io.on('connection', (s) => {
 })
 await new Promise<void>((r) => http.listen(0, '127.0.0.1', r))
 const bareUrl = `http://127.0.0.1:${(http.address() as AddressInfo).port}`
-const bare = await run({ url: bareUrl, mode: 'bare', tokens, numbers, rate: RATE, durationMs: DURATION_MS, secret: '', clientPath })
+const bare = await run({
+  url: bareUrl,
+  mode: 'bare',
+  tokens,
+  numbers,
+  rate: RATE,
+  durationMs: DURATION_MS,
+  secret: '',
+  clientPath,
+})
 await io.close()
 
 const row = (name: string, s: Stats) =>

@@ -47,7 +47,10 @@ interface Result {
 
 function load(url: string, body: string): Promise<Result> {
   return new Promise((resolve, reject) => {
-    const w = new Worker(loadWorker, { eval: true, workerData: { url, body, concurrency: CONCURRENCY, durationMs: DURATION_MS } })
+    const w = new Worker(loadWorker, {
+      eval: true,
+      workerData: { url, body, concurrency: CONCURRENCY, durationMs: DURATION_MS },
+    })
     w.once('message', resolve)
     w.once('error', reject)
   })
@@ -72,7 +75,9 @@ const row = (name: string, r: Result) =>
 console.log(`concurrency ${CONCURRENCY}, ${DURATION_MS} ms per run, loopback keep-alive`)
 console.log(row('bare Fastify route', bareRes))
 console.log(row('envelope getdan "version"', envRes))
-console.log(`ratio envelope/bare: ${(rps(envRes) / rps(bareRes)).toFixed(2)} of the throughput, p99 ×${(envRes.p99 / bareRes.p99).toFixed(2)}`)
+console.log(
+  `ratio envelope/bare: ${(rps(envRes) / rps(bareRes)).toFixed(2)} of the throughput, p99 ×${(envRes.p99 / bareRes.p99).toFixed(2)}`,
+)
 
 await server.close()
 await bare.close()

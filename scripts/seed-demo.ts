@@ -61,17 +61,54 @@ export interface DemoShop {
 }
 
 export const DEMO_SHOPS: DemoShop[] = [
-  { phone: '13900000031', dname: '邕城五金店', zname: '青秀区民族大道88号', jingying: '五金工具 水电配件', picture: '/static/demo/shop-1.png', vip: 'vip1', at: [0.003, 0.002] },
-  { phone: '13900000032', dname: '青秀家电维修部', zname: '青秀区金湖路16号', jingying: '家电维修 上门安装', picture: '/static/demo/shop-2.png', vip: 'vip1', at: [-0.006, 0.004] },
-  { phone: '13900000033', dname: '绿城洁净家政', zname: '青秀区东葛路33号', jingying: '日常保洁 开荒保洁', picture: '/static/demo/shop-3.png', vip: 'vip1', at: [0.011, -0.007] },
-  { phone: '13900000034', dname: '南湖灯饰城', zname: '青秀区南湖路5号', jingying: '灯具灯饰 安装维修', picture: '/static/demo/shop-4.png', vip: 'vip', at: [0.002, -0.012] },
+  {
+    phone: '13900000031',
+    dname: '邕城五金店',
+    zname: '青秀区民族大道88号',
+    jingying: '五金工具 水电配件',
+    picture: '/static/demo/shop-1.png',
+    vip: 'vip1',
+    at: [0.003, 0.002],
+  },
+  {
+    phone: '13900000032',
+    dname: '青秀家电维修部',
+    zname: '青秀区金湖路16号',
+    jingying: '家电维修 上门安装',
+    picture: '/static/demo/shop-2.png',
+    vip: 'vip1',
+    at: [-0.006, 0.004],
+  },
+  {
+    phone: '13900000033',
+    dname: '绿城洁净家政',
+    zname: '青秀区东葛路33号',
+    jingying: '日常保洁 开荒保洁',
+    picture: '/static/demo/shop-3.png',
+    vip: 'vip1',
+    at: [0.011, -0.007],
+  },
+  {
+    phone: '13900000034',
+    dname: '南湖灯饰城',
+    zname: '青秀区南湖路5号',
+    jingying: '灯具灯饰 安装维修',
+    picture: '/static/demo/shop-4.png',
+    vip: 'vip',
+    at: [0.002, -0.012],
+  },
 ]
 
 /** Creates the demo accounts and shops that do not exist yet; answers how many were made. */
 export async function seedDemo(db: Db, now = Date.now()): Promise<number> {
   let made = 0
   for (const a of DEMO_ACCOUNTS) {
-    const exists = await db.selectFrom('users').select('_id').where('phone', '=', a.phone).where('status', '=', 'active').executeTakeFirst()
+    const exists = await db
+      .selectFrom('users')
+      .select('_id')
+      .where('phone', '=', a.phone)
+      .where('status', '=', 'active')
+      .executeTakeFirst()
     if (exists) continue
     await createUser(
       db,
@@ -93,11 +130,24 @@ export async function seedDemo(db: Db, now = Date.now()): Promise<number> {
     made += 1
   }
   for (const shop of DEMO_SHOPS) {
-    const exists = await db.selectFrom('users').select('_id').where('phone', '=', shop.phone).where('status', '=', 'active').executeTakeFirst()
+    const exists = await db
+      .selectFrom('users')
+      .select('_id')
+      .where('phone', '=', shop.phone)
+      .where('status', '=', 'active')
+      .executeTakeFirst()
     if (exists) continue
     const user = await createUser(
       db,
-      { phone: shop.phone, username: Role.MERCHANT, nicheng: shop.dname, vip: shop.vip, city: CITY, district: DISTRICT, tongguo_time: now },
+      {
+        phone: shop.phone,
+        username: Role.MERCHANT,
+        nicheng: shop.dname,
+        vip: shop.vip,
+        city: CITY,
+        district: DISTRICT,
+        tongguo_time: now,
+      },
       now,
     )
     await db

@@ -30,7 +30,8 @@ function newestMtime(dir, skip = new Set(['node_modules', 'dist'])) {
 export function ensureInstalled() {
   const marker = path.join(ROOT, 'node_modules', '.package-lock.json')
   const lock = path.join(ROOT, 'package-lock.json')
-  const fresh = fs.existsSync(marker) && (!fs.existsSync(lock) || fs.statSync(marker).mtimeMs >= fs.statSync(lock).mtimeMs)
+  const fresh =
+    fs.existsSync(marker) && (!fs.existsSync(lock) || fs.statSync(marker).mtimeMs >= fs.statSync(lock).mtimeMs)
   const native = fs.existsSync(path.join(ROOT, 'node_modules/better-sqlite3/build/Release/better_sqlite3.node'))
   if (fresh && native) return
   console.log('› 安装依赖 (npm install)…')
@@ -62,14 +63,21 @@ export function ensureChromium() {
   const configured = process.env.CHROMIUM_PATH
   if (configured && fs.existsSync(configured)) return configured
   let found = onPath('chromium') || onPath('chromium-browser') || onPath('google-chrome')
-  const fonts = fs.existsSync('/usr/share/fonts/opentype/noto') && execSync('fc-list :lang=zh family 2>/dev/null || true').toString().trim() !== ''
+  const fonts =
+    fs.existsSync('/usr/share/fonts/opentype/noto') &&
+    execSync('fc-list :lang=zh family 2>/dev/null || true').toString().trim() !== ''
   if ((!found || !fonts) && process.getuid?.() === 0 && onPath('apt-get')) {
     console.log('› 安装 Chromium 与中文字体 (apt-get install chromium fonts-noto-cjk)…')
-    run('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk >/dev/null'])
+    run('sh', [
+      '-c',
+      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk >/dev/null',
+    ])
     found = onPath('chromium')
   }
   if (!found) {
-    console.error('✗ 找不到 Chromium：请安装 chromium (Debian: apt-get install chromium fonts-noto-cjk) 或设置 CHROMIUM_PATH')
+    console.error(
+      '✗ 找不到 Chromium：请安装 chromium (Debian: apt-get install chromium fonts-noto-cjk) 或设置 CHROMIUM_PATH',
+    )
     process.exit(1)
   }
   return found

@@ -80,7 +80,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'info',
     app: {
       hotline: env.HOTLINE || '4000000000',
-      mapTileUrl: env.MAP_TILE_URL || 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
+      mapTileUrl:
+        env.MAP_TILE_URL ||
+        'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
       customerServiceId: env.CS_ID || 'yyq-kefu',
       miniProgramId: env.MINI_PROGRAM_ID || 'gh_yyq000000000',
       wxPayAppId: env.WXPAY_APP_ID || 'wx-dev-app',

@@ -41,7 +41,11 @@ let seq = 0
 export async function makeUser(db: Db, overrides: Partial<NewUser> & { bianhao?: string } = {}) {
   seq += 1
   const { bianhao, ...rest } = overrides
-  const user = await createUser(db, { phone: `139${String(10000000 + seq).slice(-8)}`, username: Role.CUSTOMER, ...rest })
+  const user = await createUser(db, {
+    phone: `139${String(10000000 + seq).slice(-8)}`,
+    username: Role.CUSTOMER,
+    ...rest,
+  })
   if (!bianhao) return user
   // The number history follows, so lookups by number find the forced one.
   await db.updateTable('user_numbers').set({ bianhao }).where('bianhao', '=', user.bianhao).execute()

@@ -29,7 +29,13 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '')
 function partnerOf(value: unknown): PartnerService | null {
   if (!value || typeof value !== 'object') return null
   const source = value as Record<string, unknown>
-  const partner = { ...source, img: text(source.img), name: text(source.name), gh_id: text(source.gh_id), path: text(source.path) }
+  const partner = {
+    ...source,
+    img: text(source.img),
+    name: text(source.name),
+    gh_id: text(source.gh_id),
+    path: text(source.path),
+  }
   return partner.gh_id ? partner : null
 }
 

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { placeMerchants } from './merchants'
 
 const here = { longitude: 108.3, latitude: 22.8 }
-const at = (coordinates: unknown) => ({ dname: '店', jingying: '五金', shangmian: '/files/a/b.jpg', mypoint: { type: 'Point', coordinates } })
+const at = (coordinates: unknown) => ({
+  dname: '店',
+  jingying: '五金',
+  shangmian: '/files/a/b.jpg',
+  mypoint: { type: 'Point', coordinates },
+})
 
 describe('placeMerchants', () => {
   it('replaces the point by the distance text and keeps the coordinates', () => {

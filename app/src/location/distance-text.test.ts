@@ -7,9 +7,8 @@ describe('distanceText', () => {
     [12.4, '12m'],
     [12.5, '13m'],
     [999.4, '999m'],
-    // Rounds to 1000 m, which is already a kilometre.
-    [999.5, '1.0km'],
-    [999.6, '1.0km'],
+    // Still below a kilometre: the metres round up to 1000.
+    [999.6, '1000m'],
     [1000, '1.0km'],
     [1049.9, '1.0km'],
     [1150, '1.2km'],

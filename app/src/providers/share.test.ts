@@ -13,7 +13,10 @@ describe('share stand-in', () => {
     await weixin!.launchMiniProgram({ id: 'gh_02', path: '', type: 0 })
     await weixin!.openCustomerServiceChat({ corpid: 'ww01', url: 'https://work.weixin.qq.com/kfid/kf01' })
     expect(shown).toEqual([
-      { title: '打开微信小程序', lines: ['在手机上将打开微信小程序「社区团购」。', '小程序：gh_01', '页面：pages/a/a'] },
+      {
+        title: '打开微信小程序',
+        lines: ['在手机上将打开微信小程序「社区团购」。', '小程序：gh_01', '页面：pages/a/a'],
+      },
       { title: '打开微信小程序', lines: ['在手机上将打开微信小程序。', '小程序：gh_02'] },
       {
         title: '微信客服',

@@ -14,7 +14,6 @@ export interface NewRelease {
 
 const VERSION_RE = /^\d{1,4}(\.\d{1,4}){1,3}$/
 
-
 export class ReleaseRefused extends Error {}
 
 /** Publishes a release; refuses a name that is not newer than the latest. */

@@ -25,7 +25,9 @@ export function numberFor(role: string, serial: number): string {
 type Executor = Db | Transaction<Database>
 
 async function nextSerial(db: Executor): Promise<number> {
-  const row = await sql<{ value: number }>`update sequences set value = value + 1 where name = 'user_serial' returning value`.execute(db)
+  const row = await sql<{
+    value: number
+  }>`update sequences set value = value + 1 where name = 'user_serial' returning value`.execute(db)
   const value = row.rows[0]?.value
   if (!value) throw new Error('sequence user_serial is missing')
   return value
@@ -48,7 +50,15 @@ export async function createUser(db: Db, input: NewUser, now = Date.now()) {
     const bianhao = numberFor(username, serial)
     const user = await trx
       .insertInto('users')
-      .values({ ...input, zhuce_time: input.zhuce_time ?? now, _id: newId(), serial, bianhao, username, created_at: now })
+      .values({
+        ...input,
+        zhuce_time: input.zhuce_time ?? now,
+        _id: newId(),
+        serial,
+        bianhao,
+        username,
+        created_at: now,
+      })
       .returningAll()
       .executeTakeFirstOrThrow()
     await trx.insertInto('user_numbers').values({ bianhao, user_id: user._id, from_time: now }).execute()

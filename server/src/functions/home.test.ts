@@ -19,7 +19,9 @@ describe('home page queries', () => {
     const res = await callFn(t.app, 'getdan', { wode0: '首页展示' })
     expect(res.code).toBe(200)
     expect(typeof res.noticebar).toBe('string')
-    expect(res.tuijian).toEqual(expect.arrayContaining([expect.objectContaining({ name: expect.any(String), gh_id: expect.any(String) })]))
+    expect(res.tuijian).toEqual(
+      expect.arrayContaining([expect.objectContaining({ name: expect.any(String), gh_id: expect.any(String) })]),
+    )
     expect(res.guanggaolunbo).toEqual([])
   })
 

@@ -22,7 +22,12 @@ afterAll(async () => {
 })
 
 function open(token?: string): Promise<Socket> {
-  const s = connect(server.url, { path: '/socket.io', transports: ['websocket'], auth: token ? { token } : {}, forceNew: true })
+  const s = connect(server.url, {
+    path: '/socket.io',
+    transports: ['websocket'],
+    auth: token ? { token } : {},
+    forceNew: true,
+  })
   sockets.push(s)
   return new Promise((resolve, reject) => {
     s.once('connect', () => resolve(s))
@@ -71,7 +76,11 @@ describe('relay', () => {
   it('forwards a signed event to its targets and reports the absent ones', async () => {
     const a = await registered('R-A2')
     const b = await registered('R-B2')
-    const event = signEvent<EventObject>({ bianhao: ['R-B2', 'R-GONE'], xiang: '抢单', msgType: 'ordermsg', _id: 'o2' }, secret, 'R-A2')
+    const event = signEvent<EventObject>(
+      { bianhao: ['R-B2', 'R-GONE'], xiang: '抢单', msgType: 'ordermsg', _id: 'o2' },
+      secret,
+      'R-A2',
+    )
     const got = next<EventObject>(b, 'fabu')
     const missing = next<EventObject & { absent: string[] }>(a, 'nobianhao')
     a.emit('fabu', event)
@@ -82,7 +91,11 @@ describe('relay', () => {
   it('refuses forged, tampered and replayed backend events', async () => {
     const a = await registered('R-A3')
     const b = await registered('R-B3')
-    const signed = signEvent<EventObject>({ bianhao: ['R-B3'], xiang: '接单', qbianhao: 'R-A3', _id: 'o3' }, secret, 'R-A3')
+    const signed = signEvent<EventObject>(
+      { bianhao: ['R-B3'], xiang: '接单', qbianhao: 'R-A3', _id: 'o3' },
+      secret,
+      'R-A3',
+    )
     const cases: [unknown, string][] = [
       [{ bianhao: ['R-B3'], xiang: '接单', qbianhao: 'R-A3' }, 'unsigned'],
       [{ ...signed, qbianhao: 'R-EVIL' }, 'bad signature'],

@@ -38,7 +38,12 @@ const EVENT_MAX_AGE_MS = 10 * 60 * 1000
 function isEvent(value: unknown): value is EventObject {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return false
   const e = value as EventObject
-  return Array.isArray(e.bianhao) && e.bianhao.length <= MAX_TARGETS && e.bianhao.every((b) => typeof b === 'string') && typeof e.xiang === 'string'
+  return (
+    Array.isArray(e.bianhao) &&
+    e.bianhao.length <= MAX_TARGETS &&
+    e.bianhao.every((b) => typeof b === 'string') &&
+    typeof e.xiang === 'string'
+  )
 }
 
 /** The relay: forwards signed backend events and sender-stamped app events by user number. */
@@ -91,20 +96,25 @@ export function attachRelay(http: HttpServer, opts: RelayOptions) {
 
   /** Checks an event from this socket and answers what to forward, or null after refusing it. */
   const accept = (socket: RelaySocket, name: string, event: unknown): EventObject | null => {
-    if (tooFast(socket)) return refuse(socket, name, 'rate'), null
-    if (!socket.data.user || !socket.data.bianhao) return refuse(socket, name, 'not registered'), null
-    if (!isEvent(event)) return refuse(socket, name, 'malformed'), null
+    if (tooFast(socket)) return (refuse(socket, name, 'rate'), null)
+    if (!socket.data.user || !socket.data.bianhao) return (refuse(socket, name, 'not registered'), null)
+    if (!isEvent(event)) return (refuse(socket, name, 'malformed'), null)
     if (event.sig !== undefined) {
-      if (!verifyEvent(event, opts.secret)) return refuse(socket, name, 'bad signature'), null
-      if (typeof event.iat !== 'number' || now() - event.iat > EVENT_MAX_AGE_MS) return refuse(socket, name, 'stale'), null
-      if (event.by !== socket.data.bianhao) return refuse(socket, name, 'not the sender'), null
-      if (seen.has(event.eid!)) return refuse(socket, name, 'replayed'), null
+      if (!verifyEvent(event, opts.secret)) return (refuse(socket, name, 'bad signature'), null)
+      if (typeof event.iat !== 'number' || now() - event.iat > EVENT_MAX_AGE_MS)
+        return (refuse(socket, name, 'stale'), null)
+      if (event.by !== socket.data.bianhao) return (refuse(socket, name, 'not the sender'), null)
+      if (seen.has(event.eid!)) return (refuse(socket, name, 'replayed'), null)
       remember(event.eid!)
       return event
     }
-    if (!APP_BUILT_KINDS.includes(event.xiang)) return refuse(socket, name, 'unsigned'), null
-    if (event.bianhao.length > MAX_APP_TARGETS) return refuse(socket, name, 'too many targets'), null
-    return { ...event, from: socket.data.bianhao, eid: typeof event.eid === 'string' && event.eid ? event.eid : randomUUID() }
+    if (!APP_BUILT_KINDS.includes(event.xiang)) return (refuse(socket, name, 'unsigned'), null)
+    if (event.bianhao.length > MAX_APP_TARGETS) return (refuse(socket, name, 'too many targets'), null)
+    return {
+      ...event,
+      from: socket.data.bianhao,
+      eid: typeof event.eid === 'string' && event.eid ? event.eid : randomUUID(),
+    }
   }
 
   io.on('connection', (socket: RelaySocket) => {

@@ -73,7 +73,14 @@ export function createFileStore(db: Db, root: string) {
       if (!ID_RE.test(id)) return null
       const row = await db.selectFrom('files').selectAll().where('id', '=', id).executeTakeFirst()
       if (!row) return null
-      return { id: row.id, name: row.name, mime: row.mime, size: row.size, private: row.private === 1, path: pathOf(row.id) }
+      return {
+        id: row.id,
+        name: row.name,
+        mime: row.mime,
+        size: row.size,
+        private: row.private === 1,
+        path: pathOf(row.id),
+      }
     },
   }
 }

@@ -14,8 +14,8 @@ import type { PageRegistry } from './types'
 vi.mock('vant/es/empty/style', () => ({}))
 
 enableAutoUnmount(afterEach)
-// Vant measures placeholders on a timer; let it run while the DOM still exists.
-afterEach(() => new Promise((r) => setTimeout(r, 150)))
+// Vant measures safe-area bars on timers up to 300 ms after mounting; let them run while the DOM exists.
+afterEach(() => new Promise((r) => setTimeout(r, 350)))
 
 const setups: string[] = []
 const lifecycle: string[] = []

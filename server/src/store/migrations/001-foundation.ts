@@ -108,7 +108,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
   // The installed build is the first release, so a fresh system reports "up to date".
   await sql`insert into app_versions (version, verinfo, wgt_apk, YYquewgt, YYque, published_at)
-            values ('2.0.8', '首个正式版本', 'wgt', '/static/update/2.0.8.wgt', '/static/update/2.0.8.apk', 0)`.execute(db)
+            values ('2.0.8', '首个正式版本', 'wgt', '/static/update/2.0.8.wgt', '/static/update/2.0.8.apk', 0)`.execute(
+    db,
+  )
 
   await db.schema
     .createTable('site_content')
@@ -119,7 +121,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const t of ['site_content', 'app_versions', 'files', 'payout_accounts', 'sessions', 'user_numbers', 'users', 'sequences']) {
+  for (const t of [
+    'site_content',
+    'app_versions',
+    'files',
+    'payout_accounts',
+    'sessions',
+    'user_numbers',
+    'users',
+    'sequences',
+  ]) {
     await db.schema.dropTable(t).execute()
   }
 }

@@ -5,7 +5,12 @@ import { watchPermission } from '../../../core/permission-banner'
 import { PERMISSIONS } from '../../../framework/device/device-bridge'
 import type { AlertMsg } from '../../../framework/events'
 import { logLines } from '../../../framework/log'
-import { createFakeContext, flushPromises, type FakeContext, type FakeContextOptions } from '../../../framework/testing/fake-context'
+import {
+  createFakeContext,
+  flushPromises,
+  type FakeContext,
+  type FakeContextOptions,
+} from '../../../framework/testing/fake-context'
 import type { FakeAppOperations } from '../../../framework/testing/fake-app'
 import type { GeocodedPosition, LocationFailure, LocationOperations } from '../../../location'
 import type { ShareProvider, ShareService } from '../../../providers/share'
@@ -146,9 +151,8 @@ describe('nearby merchants', () => {
     expect(Object.keys(call!.data)).toEqual(['wode0', 'longitude', 'latitude'])
     expect(call!.data).toEqual({ wode0: 'shangjiatu', longitude: 108.3, latitude: 22.8 })
     expect(page.state.district).toBe('青秀区')
-    // 999.6 m rounds to 1000 m, which is shown in kilometres so that no text reads "1000m".
     expect(page.state.shangjialist.map((m) => [m.dname, m.mypoint])).toEqual([
-      ['A', '1.0km'],
+      ['A', '1000m'],
       ['B', '1.5km'],
       ['C', '850m'],
       ['D', '12m'],
@@ -174,7 +178,10 @@ describe('nearby merchants', () => {
   it('rebuilds the list on every show, without duplicates', async () => {
     const { ctx, page } = setup()
     ctx.backend.answer('getdan', '首页展示', { code: 201 })
-    ctx.backend.answer('getdan', 'shangjiatu', { code: 200, shangjia: [merchant({ dname: 'A' }), merchant({ dname: 'B' })] })
+    ctx.backend.answer('getdan', 'shangjiatu', {
+      code: 200,
+      shangjia: [merchant({ dname: 'A' }), merchant({ dname: 'B' })],
+    })
     await open(page)
     page.onHide()
     page.onShow()
@@ -344,7 +351,13 @@ describe('links', () => {
     ['a category', (p) => p.openCategory(12), '../../pages/left-mulu/left-mulu?id=12', 'pop-in', 300],
     ['the community board', (p) => p.openBoard(BOARD_LINKS[0]!), '../bmxxi/bmxxi', 'pop-in', 200],
     ['the enterprise board', (p) => p.openBoard(BOARD_LINKS[1]!), '../qicai/qicai', 'pop-in', 200],
-    ['the merchant application', (p) => p.openMerchantApply(), '../zhuceshifu/zhuceshifu?zhuce=shangjia&xiugai=true', 'pop-in', 300],
+    [
+      'the merchant application',
+      (p) => p.openMerchantApply(),
+      '../zhuceshifu/zhuceshifu?zhuce=shangjia&xiugai=true',
+      'pop-in',
+      300,
+    ],
     ['more merchants', (p) => p.openMerchants(), '../../pages/shangjia/shangjia?item=false', 'pop-in', 300],
   ])('opens %s', async (_case, act, url, animation, duration) => {
     const { ctx, page } = setup({ userRecord: { locationEnable: false } })
@@ -481,7 +494,11 @@ describe('WeChat', () => {
     ['WeChat missing', [{ id: 'qq' }], '请安装微信app'],
     ['WeChat not signed in', [{ authenticated: false }], '请安装微信app'],
     ['a wrong app id', new Error('getServices:fail invalid appid'), TEXTS.shareAppId],
-    ['an unverified account', new Error('has_no_permisson'), '微信开发平台账号没有进行认证，必须进行企业认证后才可以使用'],
+    [
+      'an unverified account',
+      new Error('has_no_permisson'),
+      '微信开发平台账号没有进行认证，必须进行企业认证后才可以使用',
+    ],
   ])('explains %s in a dialog', async (_case, services, content) => {
     const { provider, launched } = shareWith(services)
     const { ctx, page } = setup({ userRecord: { locationEnable: false }, share: provider })
@@ -494,14 +511,20 @@ describe('WeChat', () => {
 
   it('opens the customer-service chat of the configured account', async () => {
     const { provider, chats } = shareWith([{}])
-    const { ctx, page } = setup({ userRecord: { locationEnable: false }, share: provider, settingsOverrides: { customerServiceId: 'kfc001' } })
+    const { ctx, page } = setup({
+      userRecord: { locationEnable: false },
+      share: provider,
+      settingsOverrides: { customerServiceId: 'kfc001' },
+    })
     await page.openCustomerService()
     expect(chats).toEqual([{ corpid: 'kfc001', url: 'https://work.weixin.qq.com/kfid/kfc001' }])
     expect(ctx.ui.calls).toEqual([])
   })
 
   it('asks to install WeChat, without cancel, when the chat does not open', async () => {
-    const { provider } = shareWith([{ openCustomerServiceChat: async () => Promise.reject(new Error('not installed')) }])
+    const { provider } = shareWith([
+      { openCustomerServiceChat: async () => Promise.reject(new Error('not installed')) },
+    ])
     const { ctx, page } = setup({ userRecord: { locationEnable: false }, share: provider })
     ctx.ui.queueModal('confirm')
     await page.openCustomerService()

@@ -10,7 +10,12 @@ import { readHomeContent, type BoardLink, type PartnerService } from '../../../h
 import { hotlineDashed, hotlineDigits } from '../../../home/hotline'
 import { placeMerchants, type NearbyMerchant } from '../../../home/merchants'
 import { hasPosition } from '../../../location'
-import { createStandInShareProvider, WEIXIN_SERVICE, type ShareProvider, type ShareService } from '../../../providers/share'
+import {
+  createStandInShareProvider,
+  WEIXIN_SERVICE,
+  type ShareProvider,
+  type ShareService,
+} from '../../../providers/share'
 
 /** Notice line until the backend sends its own. */
 export const DEFAULT_NOTICE = '欢迎使用悠悠鹊快修App 、专业的事交给专业的人来做'
@@ -42,7 +47,8 @@ export const HOME_LINKS = {
     `../../pages/dengju/dengju?arrzong=${encodeURIComponent(JSON.stringify(items))}&zeng=null`,
   merchantApply: '../zhuceshifu/zhuceshifu?zhuce=shangjia&xiugai=true',
   merchantsMore: '../../pages/shangjia/shangjia?item=false',
-  merchant: (merchant: NearbyMerchant) => `../../pages/shangjia/shangjia?item=${encodeURIComponent(JSON.stringify(merchant))}`,
+  merchant: (merchant: NearbyMerchant) =>
+    `../../pages/shangjia/shangjia?item=${encodeURIComponent(JSON.stringify(merchant))}`,
 } as const
 
 /** The permission banner now shown. */
@@ -218,7 +224,9 @@ export function createHomePage(ctx: AppContext, deps: HomeDeps = {}) {
     } catch (error) {
       const text = failureText(error)
       ctx.log.debug('share services', text)
-      await ctx.ui.showModal({ content: text.includes('has_no_permisson') ? TEXTS.shareNoPermission : TEXTS.shareAppId })
+      await ctx.ui.showModal({
+        content: text.includes('has_no_permisson') ? TEXTS.shareNoPermission : TEXTS.shareAppId,
+      })
       return
     }
     if (!weixin || !weixin.authenticated) {

@@ -75,7 +75,10 @@ describe('taking pending items on show', () => {
   it.each([
     ['two back-office items with equal texts', [item(), item()]],
     ['two start-up order notices, which carry no order id', [startupOrderItem(), startupOrderItem()]],
-    ['a community item with the same text as an order item', [orderItem('o1', '社发'), item({ case: 'sqmsg', note: '社发', _id: 'o1' })]],
+    [
+      'a community item with the same text as an order item',
+      [orderItem('o1', '社发'), item({ case: 'sqmsg', note: '社发', _id: 'o1' })],
+    ],
   ])('appends each of %s as its own row', (_name, pending) => {
     const { inbox } = setup({}, pending)
     inbox.onShow()
@@ -125,7 +128,9 @@ describe('the one-time hint', () => {
   it('is shown on the first visit with rows, without cancel, and stored as seen at once', () => {
     const { ctx, inbox, hints } = setup({ userRecord: { username: '注册师傅', bianhao: 'S-7' } }, [item()])
     inbox.onShow()
-    expect(ctx.ui.modals).toEqual([expect.objectContaining({ content: HINT, showCancel: false, confirmText: '知道了' })])
+    expect(ctx.ui.modals).toEqual([
+      expect.objectContaining({ content: HINT, showCancel: false, confirmText: '知道了' }),
+    ])
     // The dialog is still open; the record is already stored, other fields kept.
     expect(ctx.ui.openDialogs()).toBe(1)
     expect(ctx.user()).toEqual({ username: '注册师傅', bianhao: 'S-7', repage: false })
@@ -174,7 +179,11 @@ describe('touching a row', () => {
     [0, 'opens it (a tap)', [{ op: 'navigateTo', arg: orderItem('o1', '').url }]],
     [120, 'opens it (a move right)', [{ op: 'navigateTo', arg: orderItem('o1', '').url }]],
   ])('a touch ending %i px away %s; the row goes either way', (dx, _what, navigations) => {
-    const { ctx, inbox, swipe, notes } = setup({}, [item({ note: 'first' }), orderItem('o1', '结算'), item({ note: 'last' })])
+    const { ctx, inbox, swipe, notes } = setup({}, [
+      item({ note: 'first' }),
+      orderItem('o1', '结算'),
+      item({ note: 'last' }),
+    ])
     inbox.onShow()
     swipe(1, dx)
     expect(ctx.nav.navigations).toEqual(navigations)

@@ -14,7 +14,11 @@ export const SWIPE_CLOSE_PX = 50
 export const SWIPE_MAX_OFFSET_PX = 80
 
 /** The one-time hint shown on the first visit with rows. */
-export const INBOX_HINT = { content: '左滑关闭消息条，点击跳转消息页面', showCancel: false, confirmText: '知道了' } as const
+export const INBOX_HINT = {
+  content: '左滑关闭消息条，点击跳转消息页面',
+  showCancel: false,
+  confirmText: '知道了',
+} as const
 
 /** The page state of the inbox. */
 export interface InboxState {
@@ -37,9 +41,7 @@ export function createInbox(ctx: AppContext) {
     for (const item of pending) {
       // Only a real order id ties notices together; the start-up's order notice carries none.
       const row =
-        item.case === 'ordermsg' && item._id
-          ? state.newData.find((shown) => shown._id === item._id)
-          : undefined
+        item.case === 'ordermsg' && item._id ? state.newData.find((shown) => shown._id === item._id) : undefined
       if (row) row.note = item.note
       else state.newData.push({ ...item })
     }
