@@ -120,9 +120,14 @@ describe('asset manifest', () => {
     expect(manifest.referenced.length).toBeGreaterThan(70)
   })
 
-  it('lists no path twice and only paths under static/', () => {
+  it('lists no path twice and only paths under static/ or the local pages\' img/', () => {
     expect(byPath.size).toBe(manifest.assets.length)
-    for (const a of manifest.assets) expect(a.path).toMatch(/^static\/[A-Za-z0-9_./+-]+\.(png|jpg|mp3)$/)
+    for (const a of manifest.assets) {
+      expect(a.path).toMatch(/^(static|hybrid\/html\/img)\/[A-Za-z0-9_./+-]+\.(png|jpg|mp3)$/)
+      expect(a.path.split('/'), a.path).not.toContain('..')
+    }
+    // Sounds are played by the app, never by a local page.
+    for (const a of sounds) expect(a.path, a.path).toMatch(/^static\//)
   })
 
   it('holds 14 categories with the 179 service pictures in item order', () => {

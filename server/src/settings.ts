@@ -71,7 +71,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionTtlMs: num(env.SESSION_TTL_DAYS, 30) * 24 * 3600 * 1000,
     uploadMaxBytes: num(env.UPLOAD_MAX_MB, 10) * 1024 * 1024,
     eventSecret: env.EVENT_SECRET || '',
-    adminPhones: list(env.ADMIN_PHONES ?? '13800000000'),
+    // The demo management centre exists only with the development stand-ins, where any number can log in.
+    adminPhones: list(env.ADMIN_PHONES ?? ((env.DEV_PROVIDERS ?? '1') !== '0' ? '13800000000' : '')),
     relayMaxPayload: num(env.RELAY_MAX_PAYLOAD, 64 * 1024),
     relayRateLimit: num(env.RELAY_RATE_LIMIT, 50),
     merchantRadiusM: num(env.MERCHANT_RADIUS_KM, 10) * 1000,

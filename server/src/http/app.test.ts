@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { makeTestApp, makeUser } from '../testing'
@@ -79,5 +82,44 @@ describe('remote function envelope', () => {
     const body = (await t.app.inject({ method: 'GET', url: '/api/config' })).json()
     expect(body).toMatchObject({ code: 200, devMode: true })
     expect(JSON.stringify(body)).not.toContain(t.settings.eventSecret)
+  })
+})
+
+describe('local pages without their extension', () => {
+  /** A built app folder with two local pages and a file just outside their folder. */
+  function builtApp() {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yyq-app-'))
+    fs.mkdirSync(path.join(dir, 'hybrid', 'html'), { recursive: true })
+    fs.writeFileSync(path.join(dir, 'index.html'), '<p>app</p>')
+    fs.writeFileSync(path.join(dir, 'secret.html'), '<p>outside</p>')
+    fs.writeFileSync(path.join(dir, 'hybrid', 'html', 'luyin.html'), '<p>recording agreement</p>')
+    fs.writeFileSync(path.join(dir, 'hybrid', 'html', 'user-agreement.html'), '<p>agreement</p>')
+    return dir
+  }
+  const get = (url: string) => t.app.inject({ method: 'GET', url })
+
+  it.each([
+    ['/hybrid/html/luyin', 'recording agreement'],
+    ['/hybrid/html/user-agreement', 'agreement'],
+    ['/hybrid/html/luyin.html', 'recording agreement'],
+  ])('serves %s', async (url, text) => {
+    t = await makeTestApp({ APP_DIR: builtApp() })
+    const res = await get(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.body).toContain(text)
+  })
+
+  it.each([
+    '/hybrid/html/nothere',
+    '/hybrid/html/..%2F..%2Fsecret',
+    '/hybrid/html/..%2Fhtml%2Fluyin',
+    '/hybrid/html/%2e%2e',
+  ])('serves nothing for %s', async (url) => {
+    t = await makeTestApp({ APP_DIR: builtApp() })
+    const res = await get(url)
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.body).not.toContain('outside')
+    expect(res.body).not.toContain('recording agreement')
   })
 })

@@ -102,6 +102,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
       .send(fs.createReadStream(file.path))
   })
 
+  registerLocalPages(app, settings.appDir)
   registerAppFiles(app, settings.appDir)
   return { app, sessions, files, providers }
 }
@@ -109,6 +110,26 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
 async function mayHearRecordings(sessions: Sessions, authorization: string | undefined): Promise<boolean> {
   const user = await sessions.verify(bearer(authorization))
   return user?.username === Role.MANAGEMENT
+}
+
+/** Names of the app's local pages: their addresses leave out ".html" (/hybrid/html/luyin). */
+const LOCAL_PAGE_NAME = /^[A-Za-z0-9-]{1,64}$/
+
+/** Serves /hybrid/html/<name> as the built page <name>.html; any other name falls through to the app files. */
+function registerLocalPages(app: FastifyInstance, appDir: string) {
+  if (!appDir) return
+  const folder = path.resolve(appDir, 'hybrid', 'html')
+  app.get<{ Params: { name: string } }>('/hybrid/html/:name(^[A-Za-z0-9-]{1,64}$)', async (req, reply) => {
+    const { name } = req.params
+    const notFound = () => reply.status(404).send({ code: Code.NOT_FOUND, msg: '页面不存在' })
+    // The route pattern already holds the name to these characters; checked again so no path is built from anything else.
+    if (!LOCAL_PAGE_NAME.test(name)) return notFound()
+    const file = path.join(folder, `${name}.html`)
+    if (path.dirname(file) !== folder) return notFound()
+    const page = await fs.promises.readFile(file).catch(() => null)
+    if (!page) return notFound()
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page)
+  })
 }
 
 /** Serves the built app: its assets as files, every /pages/... path as the app's page. */

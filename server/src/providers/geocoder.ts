@@ -37,11 +37,27 @@ export interface GeoPoint {
   lat: number
 }
 
-/** Reverse geocoding, as the app's `getLocation("geocoder")` asks for it. */
+/** A forward-geocoding answer in the Tianditu shape; `status` "0" with a `location` is a hit, "101" none. */
+export interface ForwardAnswer {
+  status: string
+  msg: string
+  location?: {
+    lon: number
+    lat: number
+    /** What kind of place matched: "区县", "乡镇", "道路" or "兴趣点". */
+    level: string
+    /** The text that was asked for. */
+    keyWord: string
+  }
+}
+
+/** Reverse geocoding, as the app's `getLocation("geocoder")` asks for it, and the map picker's search. */
 export interface GeocoderService {
   readonly kind: 'gazetteer' | 'tianditu'
   /** Throws GeocoderUnavailableError when the service cannot be reached. */
   reverse(point: GeoPoint): Promise<GeocodeAnswer>
+  /** A text to a point; throws GeocoderUnavailableError when the service cannot be reached. */
+  forward(keyWord: string): Promise<ForwardAnswer>
 }
 
 export class GeocoderUnavailableError extends Error {
@@ -138,12 +154,52 @@ export function reverseFromGazetteer(point: GeoPoint, gazetteer: Gazetteer = NAN
   }
 }
 
-/** The built-in gazetteer as a geocoder. */
-export function createGazetteerGeocoder(gazetteer: Gazetteer = NANNING): GeocoderService {
-  return { kind: 'gazetteer', reverse: async (point) => reverseFromGazetteer(point, gazetteer) }
+/** Full-width letters and digits, case and spaces do not matter to a search. */
+const foldForSearch = (text: string) => text.normalize('NFKC').toLowerCase().replace(/\s+/g, '')
+
+interface Named {
+  place: Place
+  level: string
 }
 
-/** The real Tianditu reverse geocoder; the key stays on the server and never appears in errors. */
+function searchablePlaces(gazetteer: Gazetteer): Named[] {
+  return gazetteer.districts.flatMap((district) => [
+    { place: { ...district.centre, name: district.county }, level: '区县' },
+    { place: district.centre, level: '兴趣点' },
+    ...district.towns.map((place) => ({ place, level: '乡镇' })),
+    ...district.roads.map((place) => ({ place, level: '道路' })),
+    ...district.pois.map((place) => ({ place, level: '兴趣点' })),
+  ])
+}
+
+/**
+ * Finds the place whose name contains the text: an exact name first, then the shortest (most
+ * specific) name, then the gazetteer's order. Nothing found answers status "101".
+ */
+export function forwardFromGazetteer(keyWord: string, gazetteer: Gazetteer = NANNING): ForwardAnswer {
+  const wanted = foldForSearch(keyWord)
+  const hits = wanted ? searchablePlaces(gazetteer).filter(({ place }) => foldForSearch(place.name).includes(wanted)) : []
+  if (hits.length === 0) return { status: '101', msg: '没有找到与关键词匹配的地点' }
+  const rank = ({ place }: Named) => (foldForSearch(place.name) === wanted ? 0 : 1)
+  // Array.prototype.sort is stable, so equal ranks keep the gazetteer's order.
+  const [best] = [...hits].sort((a, b) => rank(a) - rank(b) || a.place.name.length - b.place.name.length)
+  return {
+    status: '0',
+    msg: 'ok',
+    location: { lon: best.place.lon, lat: best.place.lat, level: best.level, keyWord: keyWord.trim() },
+  }
+}
+
+/** The built-in gazetteer as a geocoder. */
+export function createGazetteerGeocoder(gazetteer: Gazetteer = NANNING): GeocoderService {
+  return {
+    kind: 'gazetteer',
+    reverse: async (point) => reverseFromGazetteer(point, gazetteer),
+    forward: async (keyWord) => forwardFromGazetteer(keyWord, gazetteer),
+  }
+}
+
+/** The real Tianditu geocoder, both ways; the key stays on the server and never appears in errors. */
 export function createTiandituGeocoder(options: {
   key: string
   url: string
@@ -151,33 +207,37 @@ export function createTiandituGeocoder(options: {
   fetch?: typeof fetch
 }): GeocoderService {
   const fetchImpl = options.fetch ?? fetch
+
+  async function ask(params: Record<string, string>): Promise<unknown> {
+    const query = new URLSearchParams({ ...params, tk: options.key })
+    let response: Response
+    try {
+      response = await fetchImpl(`${options.url}?${query.toString()}`, {
+        signal: AbortSignal.timeout(options.timeoutMs),
+      })
+    } catch (err) {
+      throw new GeocoderUnavailableError(err instanceof Error && err.name === 'TimeoutError' ? 'timeout' : 'network')
+    }
+    if (!response.ok) throw new GeocoderUnavailableError(`HTTP ${response.status}`)
+    let body: unknown
+    try {
+      body = await response.json()
+    } catch {
+      throw new GeocoderUnavailableError('answer is not JSON')
+    }
+    if (!body || typeof body !== 'object' || typeof (body as { status?: unknown }).status !== 'string') {
+      throw new GeocoderUnavailableError('answer has no status')
+    }
+    return body
+  }
+
   return {
     kind: 'tianditu',
     async reverse({ lon, lat }) {
-      const query = new URLSearchParams({
-        postStr: JSON.stringify({ lon, lat, ver: 1 }),
-        type: 'geocode',
-        tk: options.key,
-      })
-      let response: Response
-      try {
-        response = await fetchImpl(`${options.url}?${query.toString()}`, {
-          signal: AbortSignal.timeout(options.timeoutMs),
-        })
-      } catch (err) {
-        throw new GeocoderUnavailableError(err instanceof Error && err.name === 'TimeoutError' ? 'timeout' : 'network')
-      }
-      if (!response.ok) throw new GeocoderUnavailableError(`HTTP ${response.status}`)
-      let body: unknown
-      try {
-        body = await response.json()
-      } catch {
-        throw new GeocoderUnavailableError('answer is not JSON')
-      }
-      if (!body || typeof body !== 'object' || typeof (body as { status?: unknown }).status !== 'string') {
-        throw new GeocoderUnavailableError('answer has no status')
-      }
-      return body as GeocodeAnswer
+      return (await ask({ postStr: JSON.stringify({ lon, lat, ver: 1 }), type: 'geocode' })) as GeocodeAnswer
+    },
+    async forward(keyWord) {
+      return (await ask({ ds: JSON.stringify({ keyWord }) })) as ForwardAnswer
     },
   }
 }

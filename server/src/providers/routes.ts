@@ -37,6 +37,8 @@ const schemas = {
     lat: z.number().min(-90).max(90),
     ver: z.number().optional(),
   }),
+  searchQuery: z.object({ ds: z.string().max(512) }),
+  ds: z.object({ keyWord: z.string().trim().min(1).max(100) }),
 }
 
 function invalid(reply: FastifyReply, error: z.ZodError) {
@@ -46,12 +48,29 @@ function invalid(reply: FastifyReply, error: z.ZodError) {
 /** The body as an object: a POST without a body arrives as undefined. */
 const bodyOf = (body: unknown) => body ?? {}
 
-function parsePostStr(postStr: string) {
+/** A JSON query parameter checked against its schema; text that is not JSON fails like a wrong shape. */
+function parseJsonParam<T extends z.ZodType>(schema: T, text: string) {
   try {
-    return schemas.postStr.safeParse(JSON.parse(postStr))
+    return schema.safeParse(JSON.parse(text))
   } catch {
-    return schemas.postStr.safeParse(undefined)
+    return schema.safeParse(undefined)
   }
+}
+
+type Refusal = { refusal: string }
+
+function searchOf(params: Record<string, unknown>): { keyWord: string } | Refusal {
+  const query = schemas.searchQuery.safeParse(params)
+  const ds = query.success ? parseJsonParam(schemas.ds, query.data.ds) : null
+  return ds?.success ? { keyWord: ds.data.keyWord } : { refusal: 'ds 需要 keyWord' }
+}
+
+function pointOf(params: Record<string, unknown>): { point: { lon: number; lat: number } } | Refusal {
+  const query = schemas.geocoderQuery.safeParse(params)
+  if (!query.success) return { refusal: '参数不正确：需要 postStr 和 type=geocode' }
+  const point = parseJsonParam(schemas.postStr, query.data.postStr)
+  if (!point.success) return { refusal: 'postStr 需要 lon 和 lat' }
+  return { point: { lon: point.data.lon, lat: point.data.lat } }
 }
 
 /** Development endpoints for the stand-ins' sheets, plus the account lookup and the geocoder, which always exist. */
@@ -134,21 +153,24 @@ export const providerRoutes: FastifyPluginAsync<ProviderRoutesOptions> = async (
     }
   })
 
-  // The app never holds the Tianditu key: it sends postStr and type, the server adds tk.
+  const geocoderDown = (req: FastifyRequest, reply: FastifyReply, err: unknown) => {
+    if (!(err instanceof GeocoderUnavailableError)) throw err
+    req.log.warn({ reason: err.message }, 'geocoder unavailable')
+    return reply.status(502).send({ status: '502', msg: '地理编码服务暂不可用' })
+  }
+
+  // The app never holds the Tianditu key: it sends postStr and type (reverse) or ds (forward), the server adds tk.
   app.get('/api/geocoder', async (req, reply) => {
-    const query = schemas.geocoderQuery.safeParse(req.query)
-    if (!query.success)
-      return reply.status(400).send({ status: '400', msg: '参数不正确：需要 postStr 和 type=geocode' })
-    const point = parsePostStr(query.data.postStr)
-    if (!point.success) return reply.status(400).send({ status: '400', msg: 'postStr 需要 lon 和 lat' })
+    const params = (req.query ?? {}) as Record<string, unknown>
+    const isSearch = params.ds !== undefined && params.postStr === undefined
+    const lookup = isSearch ? searchOf(params) : pointOf(params)
+    if ('refusal' in lookup) return reply.status(400).send({ status: '400', msg: lookup.refusal })
     try {
-      return await geocoder.reverse({ lon: point.data.lon, lat: point.data.lat })
+      return 'keyWord' in lookup ? await geocoder.forward(lookup.keyWord) : await geocoder.reverse(lookup.point)
     } catch (err) {
-      if (err instanceof GeocoderUnavailableError) {
-        req.log.warn({ reason: err.message }, 'geocoder unavailable')
-        return reply.status(502).send({ status: '502', msg: '地理编码服务暂不可用' })
-      }
-      throw err
+      if (!(err instanceof GeocoderUnavailableError)) throw err
+      req.log.warn({ reason: err.message }, 'geocoder unavailable')
+      return reply.status(502).send({ status: '502', msg: '地理编码服务暂不可用' })
     }
   })
 

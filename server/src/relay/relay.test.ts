@@ -228,3 +228,18 @@ describe('relay number change', () => {
     expect(await got).toMatchObject({ xiang: '推单' })
   })
 })
+
+describe('relay sender of a signed event', () => {
+  it('takes the session as the sender before the number is registered, and only that user', async () => {
+    const newcomer = await makeUser(server.db)
+    const centre = await registered('R-F7')
+    const s = await open(await server.sessions.issue(newcomer._id))
+    const got = next<EventObject>(centre, 'fabu')
+    s.emit('fabu', signEvent({ bianhao: ['R-F7'], xiang: '注册', _id: newcomer._id }, secret, newcomer.bianhao))
+    expect(await got).toMatchObject({ xiang: '注册' })
+
+    const refused = next<{ reason: string }>(s, 'refused')
+    s.emit('fabu', signEvent({ bianhao: ['R-F7'], xiang: '注册' }, secret, 'R-SOMEONE-ELSE'))
+    expect(await refused).toMatchObject({ reason: 'not the sender' })
+  })
+})

@@ -97,17 +97,20 @@ export function attachRelay(http: HttpServer, opts: RelayOptions) {
   /** Checks an event from this socket and answers what to forward, or null after refusing it. */
   const accept = (socket: RelaySocket, name: string, event: unknown): EventObject | null => {
     if (tooFast(socket)) return (refuse(socket, name, 'rate'), null)
-    if (!socket.data.user || !socket.data.bianhao) return (refuse(socket, name, 'not registered'), null)
+    const user = socket.data.user
+    if (!user) return (refuse(socket, name, 'not registered'), null)
     if (!isEvent(event)) return (refuse(socket, name, 'malformed'), null)
     if (event.sig !== undefined) {
       if (!verifyEvent(event, opts.secret)) return (refuse(socket, name, 'bad signature'), null)
       if (typeof event.iat !== 'number' || now() - event.iat > EVENT_MAX_AGE_MS)
         return (refuse(socket, name, 'stale'), null)
-      if (event.by !== socket.data.bianhao) return (refuse(socket, name, 'not the sender'), null)
+      // The session decides who is sending: a new user forwards the registration event before registering.
+      if (event.by !== (socket.data.bianhao ?? user.bianhao)) return (refuse(socket, name, 'not the sender'), null)
       if (seen.has(event.eid!)) return (refuse(socket, name, 'replayed'), null)
       remember(event.eid!)
       return event
     }
+    if (!socket.data.bianhao) return (refuse(socket, name, 'not registered'), null)
     if (!APP_BUILT_KINDS.includes(event.xiang)) return (refuse(socket, name, 'unsigned'), null)
     if (event.bianhao.length > MAX_APP_TARGETS) return (refuse(socket, name, 'too many targets'), null)
     return {

@@ -1,0 +1,284 @@
+// How the board applies other users' actions, as they arrive over the relay, to its entries in place.
+import { findService, PAGE_SIZE, Role, type EventObject } from '@yyq/protocol'
+import type { AppContext } from '../../framework/context'
+import {
+  CHOOSE_LABEL,
+  CUSTOMER_STEP,
+  DEFAULT_WORKER_AVATAR,
+  GRAB_LABEL,
+  NO_DISTANCE,
+  pointDistanceText,
+  readBidder,
+  STATUS,
+  WORKER_STEP,
+  type BoardEntry,
+} from './board-entry'
+import type { OrderBoard } from './board-state'
+import type { OrderActions } from './order-actions'
+
+/** The web page screen, which shows the recording agreement. */
+export const WEBVIEW_ROUTE = '/pages/webview/webview'
+
+/** Status an order gets on each board once it is paid, and once the fee is confirmed. */
+const PAID = '完工'
+const WORKING = '开工'
+const SETTLING = '结算'
+
+/** Dialog and toast texts of the reactions. */
+export const REACTION_TEXTS = {
+  chosen: '客户选您来服务,到达目的地后记得点击 "签到"',
+  takenByOther: (item: string) => `\t\t\t\t项目: ${item} 被其他师傅接了`,
+  cancelled: (item: string) => `客户取消了:${item}订单`,
+  coupon: (yuan: number) => `优惠券${yuan}元抵服务费`,
+  rateNow: '服务完成真心希望您对此次服务进行评价',
+  income: (item: string, total: unknown, fen: number) =>
+    `项目${item}已支付总价:${String(total)}元\n您将入账:${fen / 100}元`,
+} as const
+
+/** How long the payment toasts stay, ms. */
+export const PAYMENT_TOAST_MS = 4000
+
+/** The web page screen opened at the recording agreement for an order. */
+export function agreementUrl(scr: string, orderId: string): string {
+  return `${WEBVIEW_ROUTE}?url=${encodeURIComponent(scr)}?id=${encodeURIComponent(orderId)}`
+}
+
+// The agreement address comes from site content; only a page of this app's own origin is opened.
+function isOwnPath(path: string): boolean {
+  return path.startsWith('/') && !path.startsWith('//') && !path.includes('\\')
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '')
+const texts = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
+function num(value: unknown): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof n === 'number' && Number.isFinite(n) ? n : 0
+}
+
+type Reaction = (event: EventObject) => void | Promise<void>
+
+export type ReactionContext = Pick<AppContext, 'ui' | 'nav' | 'log'>
+
+/** Builds the board's reaction to one relay event; kinds the board does not know change nothing. */
+export function createRelayReactions(
+  ctx: ReactionContext,
+  board: OrderBoard,
+  actions: OrderActions,
+): (event: EventObject) => Promise<void> {
+  const { state } = board
+  const me = () => board.viewer().bianhao
+
+  const reload = (ids: string[]) => {
+    state.chadanId = ids
+    state.pagex = 1
+    state.chadxun = PAGE_SIZE
+    return board.chadan()
+  }
+
+  // Reactions to an order the board does not show change nothing.
+  const onEntry =
+    (react: (entry: BoardEntry, event: EventObject) => void | Promise<void>): Reaction =>
+    (event) => {
+      const entry = board.find(text(event._id))
+      return entry ? react(entry, event) : undefined
+    }
+
+  /** Drops a bidder from an entry's parallel bid lists, keeping them aligned. */
+  const dropBidder = (entry: BoardEntry, number: string) => {
+    const at = entry.qbianhao.indexOf(number)
+    if (at >= 0) {
+      entry.qbianhao.splice(at, 1)
+      entry.markers.splice(at, 1)
+    }
+    entry.shifu = entry.shifu.filter((bidder) => bidder.bianhao !== number)
+  }
+
+  const reactions: Record<string, Reaction> = {
+    待服务: () => {
+      state.pagex = 1
+      return board.chadan()
+    },
+
+    加入: (event) => {
+      const { bd, bh_id } = event as { bd?: unknown; bh_id?: { bianhao?: unknown; _id?: unknown } }
+      let ids: string[] = []
+      if (bd === 'bharr' && texts(bh_id?.bianhao).includes(me())) ids = [text(bh_id?._id)].filter(Boolean)
+      if (bd === 'idarr' && me() !== '' && bh_id?.bianhao === me()) {
+        ids = Array.isArray(bh_id._id) ? texts(bh_id._id) : [text(bh_id._id)].filter(Boolean)
+      }
+      return reload(ids)
+    },
+
+    发布: (event) => reload([text(event._id)].filter(Boolean)),
+
+    抢单: (event) => {
+      state.pagex = 1
+      const entry = board.find(text(event._id))
+      if (!entry) return
+      const number = text(event.qbianhao)
+      if (number === '') return
+      const at = { lon: num(event.longitude), lat: num(event.latitude) }
+      // A bidder appears once: a repeated bid must not shift the lists the choice reads by position.
+      if (!entry.qbianhao.includes(number)) {
+        entry.qbianhao.push(number)
+        entry.markers.push({ longitude: at.lon, latitude: at.lat })
+      }
+      if (entry.shifu.some((bidder) => bidder.bianhao === number)) return
+      const bidder = readBidder({ ...event, bianhao: number })
+      entry.shifu.push({
+        ...bidder,
+        faceImage: bidder.faceImage || DEFAULT_WORKER_AVATAR,
+        dxshifu: CHOOSE_LABEL.choose,
+        mypoint: pointDistanceText(at, { lon: entry.baoxiu.longitude, lat: entry.baoxiu.latitude }),
+        lonlat: at,
+      })
+      entry.shifushow = true
+    },
+
+    接单: async (event) => {
+      const chosen = text(event.qbianhao)
+      const orderId = text(event._id)
+      for (const id of texts(event.out_id)) {
+        const other = board.find(id)
+        if (other?.username === Role.CUSTOMER) dropBidder(other, chosen)
+      }
+      const own = me()
+      const entry = board.find(orderId)
+      if (own !== '' && chosen === own && entry) {
+        state.mynid = orderId
+        state.danju_n.splice(0, state.danju_n.length, entry)
+        entry.jiage = num(event.dingjia)
+        entry.zhuangtai = STATUS.chosen
+        entry.jiedan_time = num(event.jiedan_time)
+        entry.qdanchu = GRAB_LABEL.navigate
+        const mine = entry.qbianhao.indexOf(own)
+        if (mine >= 0) {
+          entry.markers = entry.markers.slice(mine, mine + 1)
+          entry.shifu = entry.shifu.filter((bidder) => bidder.bianhao === own)
+        }
+        entry.qbianhao = [own]
+        entry.buzhou = WORKER_STEP.signIn
+        entry.mypoint = NO_DISTANCE
+        await ctx.ui.showModal({ content: REACTION_TEXTS.chosen, confirmText: '好的', showCancel: false })
+      } else if (own !== '' && texts(event.cbianhao).includes(own) && entry) {
+        await ctx.ui.showModal({
+          content: REACTION_TEXTS.takenByOther(entry.xiangmu),
+          confirmText: '知道了',
+          showCancel: false,
+        })
+        board.remove(orderId)
+      } else if (own !== '' && texts(event.htbianhao).includes(own)) {
+        await reload([orderId].filter(Boolean))
+      }
+    },
+
+    到达: onEntry((entry, event) => {
+      entry.dao_time = num(event.dao_time)
+      entry.zhuangtai = STATUS.arrived
+      entry.buzhou = CUSTOMER_STEP.arrived
+      entry.shifu = []
+      entry.shifushow = false
+      const scr = text(event.scr)
+      if (!isOwnPath(scr)) {
+        ctx.log.debug('到达: no agreement page', scr)
+        return
+      }
+      ctx.nav
+        .navigateTo(agreementUrl(scr, entry._id))
+        .catch((error: unknown) => ctx.log.debug('到达: agreement page', String(error)))
+    }),
+
+    改价: onEntry((entry, event) => {
+      entry.jiage = num(event.dingjia)
+      entry.zhuangtai = WORKING
+      entry.quetime = num(event.quetime)
+      entry.buzhou = WORKER_STEP.photos
+    }),
+
+    增项: onEntry((entry, event) => {
+      const item = findService(event.shuzuM, event.shuzuId)
+      entry.shuzuM = text(event.shuzuM)
+      entry.shuzuId = num(event.shuzuId)
+      entry.zengxiang = {
+        ...entry.zengxiang,
+        leiname: item?.leiname ?? '',
+        imgurl: item?.imgurl ?? '',
+        jiage: num(event.jiage),
+      }
+      entry.buzhou = WORKER_STEP.photos
+    }),
+
+    取消: onEntry(async (entry) => {
+      const orderId = entry._id
+      await ctx.ui.showModal({ content: REACTION_TEXTS.cancelled(entry.xiangmu) })
+      board.remove(orderId)
+    }),
+
+    转单: (event) => {
+      const own = me()
+      if (own !== '' && text(event.oldbianhao) === own) {
+        state.danju_n.splice(0)
+        state.pagex = 1
+        state.chadxun = PAGE_SIZE
+        state.chadanId = texts(event.G_id)
+      } else {
+        state.chadanId = [text(event._id)].filter(Boolean)
+      }
+      if (state.chadanId.length > 0) return board.chadan()
+    },
+
+    结算: onEntry((entry, event) => {
+      entry.zongjia = num(event.zongjia)
+      entry.zhuangtai = SETTLING
+      entry.buzhou = CUSTOMER_STEP.pay
+      return actions.zhifu(entry._id, num(event.zongjia), num(event.yhquan), text(event.xiangmu))
+    }),
+
+    工照: onEntry((entry, event) => {
+      entry.gongima = texts(event.gongima)
+      entry.wan_time = num(event.wan_time)
+    }),
+
+    优惠: onEntry(async (_entry, event) => {
+      const yuan = num(event.jifen)
+      if (yuan > 0) await ctx.ui.showModal({ content: REACTION_TEXTS.coupon(yuan), showCancel: false })
+    }),
+
+    代付: onEntry((entry, event) => {
+      // The request is built by an app, not the backend: only the order's own customer may make it.
+      if (text(event.from) === '' || text(event.from) !== entry.bianhao[0]) {
+        ctx.log.debug('代付 not from the customer of', entry._id)
+        return
+      }
+      entry.buzhou = WORKER_STEP.payingFor
+      return actions.daifu({ _id: entry._id, zongjia: num(event.zongjia), xiangmu: text(event.xiangmu) })
+    }),
+
+    已支付: onEntry((entry, event) => {
+      const own = me()
+      if (own !== '' && text(event.pingjia) === own) {
+        entry.buzhou = CUSTOMER_STEP.rate
+        actions.zhifuok(entry._id)
+        void ctx.ui.showToast({ title: REACTION_TEXTS.rateNow, icon: 'none', duration: PAYMENT_TOAST_MS })
+        return
+      }
+      entry.zhuangtai = PAID
+      entry.ok_time = num(event.time)
+      const shares = Array.isArray(event.other) ? (event.other as Array<Record<string, unknown>>) : []
+      const share = shares.find((record) => own !== '' && record && text(record.bianhao) === own)
+      if (!share) return
+      entry.buzhou = WORKER_STEP.close
+      void ctx.ui.showToast({
+        title: REACTION_TEXTS.income(text(event.xiangmu), event.zongjia, num(share.shouyi)),
+        icon: 'none',
+        duration: PAYMENT_TOAST_MS,
+      })
+    }),
+  }
+
+  return async (event) => {
+    const react = Object.prototype.hasOwnProperty.call(reactions, event.xiang) ? reactions[event.xiang] : undefined
+    await react?.(event)
+  }
+}

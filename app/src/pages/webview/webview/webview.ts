@@ -1,0 +1,183 @@
+import { reactive } from 'vue'
+import { resolveAssetUrl } from '../../../framework/asset-url'
+import type { TimerId } from '../../../framework/clock'
+import type { AppContext } from '../../../framework/context'
+import type { FrameMessage, FramePort } from './frame-port'
+
+/** The web page screen's state. */
+export interface WebPageState {
+  /** The address shown, as the caller handed it over. */
+  urls: string
+  /** What the frame loads; null when nothing is shown (before loading, or a refused address). */
+  src: string | null
+  /** The address is not one this screen opens. */
+  refused: boolean
+  /** The title bar's back arrow. */
+  backButtonVisible: boolean
+  /** Two-finger zoom of the web content is allowed. */
+  zoomable: boolean
+}
+
+/** Delay between the page being ready and zooming being allowed. */
+export const ZOOM_DELAY_MS = 1000
+
+// Whitespace and control characters are dropped or ignored by URL parsers ("java\tscript:"),
+// and browsers read "\" as "/" ("/\evil.example"): neither belongs in an address we are given.
+const UNSAFE_CHARACTERS = /[\u0000-\u0020\u007f\\]/
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i
+
+function parse(address: string, base?: string): URL | null {
+  try {
+    return new URL(address, base)
+  } catch {
+    return null
+  }
+}
+
+/**
+ * What the frame may load for an address: an http(s) address, or a path of the app's own origin
+ * (root or relative, "/hybrid/html/luyin", "../../hybrid/html/x.html"); null for anything else
+ * (javascript:, data:, file:, blob:, other schemes, "//host" addresses).
+ */
+export function frameSource(address: string, origin: string): string | null {
+  if (address === '' || UNSAFE_CHARACTERS.test(address)) return null
+  if (SCHEME.test(address)) {
+    const url = parse(address)
+    const web = url !== null && (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== ''
+    return web ? url.href : null
+  }
+  // "//host/x" takes its host from the address, so it is no page of ours.
+  if (address.startsWith('//') || origin === 'null' || parse(origin) === null) return null
+  const url = parse(resolveAssetUrl(address), origin)
+  return url !== null && url.origin === origin ? url.pathname + url.search + url.hash : null
+}
+
+/** True when `src` (as frameSource gives it) is one of the app's own pages, by path or by full address. */
+function isOwnPage(src: string, origin: string): boolean {
+  return src.startsWith('/') || parse(src)?.origin === origin
+}
+
+/** The order id of an agreement address: the part after "=" in the text after its last "?". */
+export function orderIdOf(address: string): string {
+  const tail = address.slice(address.lastIndexOf('?') + 1)
+  const eq = tail.indexOf('=')
+  return eq < 0 ? '' : tail.slice(eq + 1)
+}
+
+/** A message of the local pages' bridge (see public/hybrid/html/luyin.html). */
+export interface BridgeMessage {
+  /** The posted records, when the message carries them. */
+  records?: unknown[]
+  /** The page asks to be closed. */
+  navigateBack: boolean
+}
+
+/** Reads `{ data: [records] }` and/or `{ navigateBack: 1 | true }`; null for anything else. */
+export function readBridgeMessage(data: unknown): BridgeMessage | null {
+  if (data === null || typeof data !== 'object') return null
+  const { data: records, navigateBack } = data as { data?: unknown; navigateBack?: unknown }
+  const message: BridgeMessage = { navigateBack: navigateBack === true || navigateBack === 1 }
+  if (Array.isArray(records)) message.records = records
+  return message.records || message.navigateBack ? message : null
+}
+
+function accepted(first: unknown): boolean {
+  return first !== null && typeof first === 'object' && (first as { isClose?: unknown }).isClose === true
+}
+
+/**
+ * Creates the web page screen: shows a safe address in a frame; an agreement page of the app
+ * (an own page whose address has "?") hides the back arrow until it answers, and its consent
+ * starts the work recording of the order named in the address.
+ */
+export function createWebPage(ctx: AppContext, port: FramePort) {
+  const state = reactive<WebPageState>({
+    urls: '',
+    src: null,
+    refused: false,
+    backButtonVisible: true,
+    zoomable: false,
+  })
+  // Only the app's own pages can answer: messages from any other origin are ignored, so a
+  // hidden back arrow on someone else's page would never come back.
+  let answers = false
+  let recordingStarted = false
+  let visible = false
+  let stopListening: (() => void) | undefined
+  let zoomTimer: TimerId | undefined
+
+  function onLoad(query: Record<string, string>): void {
+    // The navigator has decoded the query once already; decoding again would corrupt a "%".
+    state.urls = query.url ?? ''
+    state.src = frameSource(state.urls, port.origin)
+    state.refused = state.src === null
+    if (state.src === null) {
+      ctx.log.debug('web page: address refused', state.urls)
+      return
+    }
+    answers = isOwnPage(state.src, port.origin) && state.urls.includes('?')
+    if (answers) state.backButtonVisible = false
+    stopListening = port.listen(receive)
+  }
+
+  function onShow(): void {
+    visible = true
+  }
+
+  function onHide(): void {
+    visible = false
+  }
+
+  function onReady(): void {
+    ctx.clock.clearTimeout(zoomTimer)
+    zoomTimer = ctx.clock.setTimeout(() => {
+      zoomTimer = undefined
+      state.zoomable = true
+    }, ZOOM_DELAY_MS)
+  }
+
+  function onUnload(): void {
+    stopListening?.()
+    stopListening = undefined
+    ctx.clock.clearTimeout(zoomTimer)
+    zoomTimer = undefined
+  }
+
+  function fromShownFrame(message: FrameMessage): boolean {
+    if (port.origin === 'null' || message.origin !== port.origin) return false
+    const frame = port.frameWindow()
+    return frame !== null && frame !== undefined && message.source === frame
+  }
+
+  function receive(message: FrameMessage): void {
+    if (!fromShownFrame(message)) return
+    const bridge = readBridgeMessage(message.data)
+    if (!bridge) return
+    if (bridge.records && answers) {
+      state.backButtonVisible = true
+      if (accepted(bridge.records[0])) startRecording()
+    }
+    // Only while this screen is on top: a late request must not close the page above it.
+    if (bridge.navigateBack && visible) {
+      visible = false
+      ctx.nav.navigateBack().catch((error: unknown) => ctx.log.debug('web page: going back failed', String(error)))
+    }
+  }
+
+  function startRecording(): void {
+    // One recording per order: a repeated consent must not start a second recorder.
+    if (recordingStarted) return
+    const orderId = orderIdOf(state.urls)
+    if (orderId === '') {
+      ctx.log.debug('web page: consent without an order id', state.urls)
+      return
+    }
+    recordingStarted = true
+    ctx.app.Recode(orderId).catch((error: unknown) => ctx.log.debug('web page: work recording failed', String(error)))
+  }
+
+  return { state, onLoad, onShow, onHide, onReady, onUnload }
+}
+
+/** The web page screen object, as its screen uses it. */
+export type WebPage = ReturnType<typeof createWebPage>
