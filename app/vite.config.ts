@@ -1,11 +1,26 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
+// The map picker is a page of its own, shown in an iframe. `vite build --mode picker` builds it into
+// the same dist/ (as dist/hybrid/html/TDTMap.html) in a second pass, so the app's own build and its
+// manifest stay exactly as they are; the dev server serves it from hybrid/html/ as it is.
+const picker = defineConfig({
+  base: '/',
+  publicDir: false,
+  build: {
+    outDir: 'dist',
+    emptyOutDir: false,
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: { input: { TDTMap: fileURLToPath(new URL('hybrid/html/TDTMap.html', import.meta.url)) } },
+  },
+})
+
 // Templates get Vant components (and only their own styles) resolved on use;
 // scripts keep explicit imports so logic modules run under plain Node tests.
-export default defineConfig({
+const app = defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   base: '/',
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800, manifest: true },
@@ -17,3 +32,5 @@ export default defineConfig({
     },
   },
 })
+
+export default defineConfig(({ mode }) => (mode === 'picker' ? picker : app))

@@ -120,7 +120,7 @@ describe('asset manifest', () => {
     expect(manifest.referenced.length).toBeGreaterThan(70)
   })
 
-  it('lists no path twice and only paths under static/ or the local pages\' img/', () => {
+  it("lists no path twice and only paths under static/ or the local pages' img/", () => {
     expect(byPath.size).toBe(manifest.assets.length)
     for (const a of manifest.assets) {
       expect(a.path).toMatch(/^(static|hybrid\/html\/img)\/[A-Za-z0-9_./+-]+\.(png|jpg|mp3)$/)

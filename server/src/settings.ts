@@ -35,7 +35,12 @@ export interface Settings {
 
 export interface PublicAppSettings {
   hotline: string
+  /** Tiles of the map picker: a template with {s}, {x}, {y}, {z} and {tk}, in the 4326 "c" tile matrix. */
   mapTileUrl: string
+  /** Place names drawn over the tiles, same template; empty: none. */
+  mapLabelUrl: string
+  /** The map service's browser key for {tk}; it travels in every tile address, so it is never the server's key. */
+  mapTileKey: string
   customerServiceId: string
   miniProgramId: string
   wxPayAppId: string
@@ -56,6 +61,14 @@ function list(value: string | undefined): string[] {
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)
+}
+
+/** Tianditu's WMTS layer in the geographic (EPSG:4326) tile matrix "c". */
+function tiandituTiles(layer: 'vec' | 'cva'): string {
+  return (
+    `https://t{s}.tianditu.gov.cn/${layer}_c/wmts?SERVICE=WMTS&REQUEST=GetTile&VERSION=1.0.0&LAYER=${layer}` +
+    '&STYLE=default&TILEMATRIXSET=c&FORMAT=tiles&TILEMATRIX={z}&TILEROW={y}&TILECOL={x}&tk={tk}'
+  )
 }
 
 /** Reads the settings from the environment (documented in docs/settings.md). */
@@ -81,9 +94,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'info',
     app: {
       hotline: env.HOTLINE || '4000000000',
-      mapTileUrl:
-        env.MAP_TILE_URL ||
-        'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
+      mapTileUrl: env.MAP_TILE_URL || tiandituTiles('vec'),
+      mapLabelUrl: env.MAP_LABEL_URL ?? tiandituTiles('cva'),
+      mapTileKey: env.MAP_TILE_KEY || '',
       customerServiceId: env.CS_ID || 'yyq-kefu',
       miniProgramId: env.MINI_PROGRAM_ID || 'gh_yyq000000000',
       wxPayAppId: env.WXPAY_APP_ID || 'wx-dev-app',

@@ -28,7 +28,8 @@ export const NO_POSITION: Readonly<LoginPosition> = Object.freeze({
 export const LOGIN_CHECK_DIALOGS = {
   explain: {
     title: '提示',
-    content: '1.请确保手机号码能使用；登录/注册需要开启移动数据网络。\n2.更好的体验您可以选择开启定位服务功能并开启定位权限',
+    content:
+      '1.请确保手机号码能使用；登录/注册需要开启移动数据网络。\n2.更好的体验您可以选择开启定位服务功能并开启定位权限',
     cancelText: '退出',
     confirmText: '了解，继续',
   },

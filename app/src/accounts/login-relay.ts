@@ -39,15 +39,11 @@ export function registerNumber(ctx: RelayContext, bianhao: string): RelaySocket 
 /**
  * Forwards the sign-up event of a new registration at once. Nothing is stored before the password is
  * set, so the shared connection cannot carry the new token yet: a connection of its own does, and
- * registers the number first because the relay forwards only for the registered sender.
+ * the relay takes its session as the sender of the signed event.
  */
-export function announceSignUp(
-  ctx: RelayContext,
-  signUp: { token: string; bianhao: string; event: EventObject },
-): RelaySocket {
+export function announceSignUp(ctx: RelayContext, signUp: { token: string; event: EventObject }): RelaySocket {
   const socket = ctx.relay.connect({ token: signUp.token })
   // socket.io keeps what is sent before the connection is open and sends it once it is.
-  socket.emit('bianhao', signUp.bianhao)
   socket.emit('fabu', signUp.event)
   return socket
 }

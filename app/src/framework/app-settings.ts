@@ -8,7 +8,12 @@ export interface AppSettings {
   /** Development stand-ins of the outside services are in use. */
   devMode: boolean
   hotline: string
+  /** Map picker tiles: a template with {s}, {x}, {y}, {z} and {tk}. */
   mapTileUrl: string
+  /** Place names over the tiles; empty: none. */
+  mapLabelUrl: string
+  /** The map service's browser key for {tk}. */
+  mapTileKey: string
   /** Reverse-geocoding endpoint. */
   geocoderUrl: string
   customerServiceId: string
@@ -27,7 +32,13 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   relayUrl: '',
   devMode: true,
   hotline: '4000000000',
-  mapTileUrl: 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
+  mapTileUrl:
+    'https://t{s}.tianditu.gov.cn/vec_c/wmts?SERVICE=WMTS&REQUEST=GetTile&VERSION=1.0.0&LAYER=vec' +
+    '&STYLE=default&TILEMATRIXSET=c&FORMAT=tiles&TILEMATRIX={z}&TILEROW={y}&TILECOL={x}&tk={tk}',
+  mapLabelUrl:
+    'https://t{s}.tianditu.gov.cn/cva_c/wmts?SERVICE=WMTS&REQUEST=GetTile&VERSION=1.0.0&LAYER=cva' +
+    '&STYLE=default&TILEMATRIXSET=c&FORMAT=tiles&TILEMATRIX={z}&TILEROW={y}&TILECOL={x}&tk={tk}',
+  mapTileKey: '',
   geocoderUrl: '/api/geocoder',
   customerServiceId: 'yyq-kefu',
   miniProgramId: 'gh_yyq000000000',

@@ -5,6 +5,16 @@ export { distance, wgs84_to_gcj02 } from './coordinates'
 export { distanceText } from './distance-text'
 export { AMAP_PACKAGE } from './navigation'
 export {
+  MAP_PICKER_PATH,
+  mapPickerUrl,
+  readMapPickerMessage,
+  toXiadanOut,
+  type MapPickerMessage,
+  type PickedPlace,
+  type PickerAddress,
+  type XiadanOut,
+} from './map-picker/host-contract'
+export {
   hasPosition,
   type BarePosition,
   type GeocodedPosition,

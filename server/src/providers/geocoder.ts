@@ -178,7 +178,9 @@ function searchablePlaces(gazetteer: Gazetteer): Named[] {
  */
 export function forwardFromGazetteer(keyWord: string, gazetteer: Gazetteer = NANNING): ForwardAnswer {
   const wanted = foldForSearch(keyWord)
-  const hits = wanted ? searchablePlaces(gazetteer).filter(({ place }) => foldForSearch(place.name).includes(wanted)) : []
+  const hits = wanted
+    ? searchablePlaces(gazetteer).filter(({ place }) => foldForSearch(place.name).includes(wanted))
+    : []
   if (hits.length === 0) return { status: '101', msg: '没有找到与关键词匹配的地点' }
   const rank = ({ place }: Named) => (foldForSearch(place.name) === wanted ? 0 : 1)
   // Array.prototype.sort is stable, so equal ranks keep the gazetteer's order.

@@ -55,7 +55,14 @@ export { readProviderSettings, withRedaction, DEFAULT_SCREEN_WORDS, type Provide
 export { ProviderInputError, ProviderNotConfiguredError } from './errors'
 export { isMainlandMobile, MAINLAND_MOBILE } from './ids'
 export { paymentSettles, type PaymentVerification, type CreatedPayment } from './payment'
-export { GeocoderUnavailableError, reverseFromGazetteer, type GeocodeAnswer, type AddressComponent } from './geocoder'
+export {
+  GeocoderUnavailableError,
+  forwardFromGazetteer,
+  reverseFromGazetteer,
+  type AddressComponent,
+  type ForwardAnswer,
+  type GeocodeAnswer,
+} from './geocoder'
 export type { FaceCheckResult } from './face-check'
 export type { AlipayLookupAnswer } from './oauth'
 export type { NumberBinding } from './private-number'

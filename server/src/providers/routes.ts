@@ -153,12 +153,6 @@ export const providerRoutes: FastifyPluginAsync<ProviderRoutesOptions> = async (
     }
   })
 
-  const geocoderDown = (req: FastifyRequest, reply: FastifyReply, err: unknown) => {
-    if (!(err instanceof GeocoderUnavailableError)) throw err
-    req.log.warn({ reason: err.message }, 'geocoder unavailable')
-    return reply.status(502).send({ status: '502', msg: '地理编码服务暂不可用' })
-  }
-
   // The app never holds the Tianditu key: it sends postStr and type (reverse) or ds (forward), the server adds tk.
   app.get('/api/geocoder', async (req, reply) => {
     const params = (req.query ?? {}) as Record<string, unknown>

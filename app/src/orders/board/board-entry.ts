@@ -141,6 +141,17 @@ export const WORKER_STEP = {
   close: '关闭',
 } as const
 
+/** Labels whose button does nothing when tapped: the step waits for the other side. */
+export const WAITING_STEPS: readonly string[] = [
+  CUSTOMER_STEP.chosen,
+  CUSTOMER_STEP.working,
+  CUSTOMER_STEP.paid,
+  WORKER_STEP.bidding,
+  WORKER_STEP.awaitFee,
+  WORKER_STEP.awaitPayment,
+  WORKER_STEP.payingFor,
+]
+
 /** The worker's grab-button labels. */
 export const GRAB_LABEL = { grab: '抢单', waiting: '等待...', navigate: '导航出发' } as const
 

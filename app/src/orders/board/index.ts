@@ -15,6 +15,7 @@ export {
   readBidder,
   readOrderRecord,
   STATUS,
+  WAITING_STEPS,
   WORKER_STEP,
   workerStep,
   type AddedItem,

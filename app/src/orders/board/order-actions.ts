@@ -58,7 +58,8 @@ export function createPendingActions(ctx: Pick<AppContext, 'log'>): OrderActions
     kehuX: async (orderId) => note('kehuX', orderId),
     shifuclick: async (orderId) => note('shifuclick', orderId),
     kehuclick: async (orderId) => note('kehuclick', orderId),
-    shifuX: async (orderId, index, bianhao, dxshifu, baojia) => note('shifuX', orderId, index, bianhao, dxshifu, baojia),
+    shifuX: async (orderId, index, bianhao, dxshifu, baojia) =>
+      note('shifuX', orderId, index, bianhao, dxshifu, baojia),
     Dphone: async (orderId, bianhao) => note('Dphone', orderId, bianhao),
     zhifu: async (orderId, zongjia, yhquan, xiangmu) => note('zhifu', orderId, zongjia, yhquan, xiangmu),
     daifu: async (payment) => note('daifu', payment),

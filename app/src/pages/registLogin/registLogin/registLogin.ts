@@ -40,15 +40,7 @@ export const LOGIN_TEXTS = {
 
 /** Where the page is in its walk from consent to a stored record; the screen shows it. */
 export type LoginStage =
-  | 'starting'
-  | 'consent'
-  | 'checking'
-  | 'locating'
-  | 'authorizing'
-  | 'signing-in'
-  | 'password'
-  | 'unavailable'
-  | 'done'
+  'starting' | 'consent' | 'checking' | 'locating' | 'authorizing' | 'signing-in' | 'password' | 'unavailable' | 'done'
 
 /** The login page's state. */
 export interface RegistLoginState {
@@ -204,9 +196,9 @@ export function createRegistLogin(ctx: AppContext, deps: RegistLoginDeps = {}) {
     state.newphone = true
     state.stage = 'password'
     nav.setBackButtonVisible(false, pageId)
-    const { access_token: token, bianhao } = record
-    if (isRecord(other) && typeof token === 'string' && typeof bianhao === 'string') {
-      signUpSocket = announceSignUp(ctx, { token, bianhao, event: other as EventObject })
+    const token = record.access_token
+    if (isRecord(other) && typeof token === 'string' && token) {
+      signUpSocket = announceSignUp(ctx, { token, event: other as EventObject })
     } else {
       log.debug('新注册没有可转发的事件')
     }

@@ -1,0 +1,57 @@
+/**
+ * The map location picker page, /hybrid/html/TDTMap?lon=<deg>&lat=<deg>&casex=xiadan, shown in an
+ * iframe of a page of this app.
+ *
+ * Host contract: after every address lookup (a drag of the map or the marker ends, a zoom ends, a
+ * search finds a place) the page sends exactly one message
+ *
+ *   window.parent.postMessage({ data: [{ address, lon, lat }] }, location.origin)
+ *
+ * where `address` is the geocoder's address components (`city`, `county`, `address`, …) of the
+ * looked-up point and `lon`/`lat` are that point. Messages follow the order the answers arrive;
+ * opening the page sends none, and a lookup without an address sends none. The host accepts
+ * messages from its own origin only; `readMapPickerMessage` in host-contract.ts reads them.
+ */
+import './picker-page.css'
+import { createLeafletPickerMap } from './leaflet-picker-map'
+import { createMapPicker, startPositionOf } from './map-picker'
+import { createPickerGeocoder } from './picker-geocoder'
+import { loadTileSettings, tileTemplates } from './tile-settings'
+
+const element = <T extends HTMLElement>(id: string) => {
+  const found = document.getElementById(id)
+  if (!found) throw new Error(`the page has no #${id}`)
+  return found as T
+}
+
+const start = startPositionOf(window.location.search)
+const leaflet = createLeafletPickerMap(element('map'), start)
+const picker = createMapPicker(
+  {
+    map: leaflet.map,
+    geocoder: createPickerGeocoder({
+      fetch: window.fetch.bind(window),
+      onFailure: (reason) => console.warn('地址查询失败', reason),
+    }),
+    post: (message) => window.parent.postMessage(message, window.location.origin),
+  },
+  start,
+)
+picker.open()
+leaflet.listen({
+  markerDrag: picker.onMarkerDrag,
+  markerDragEnd: () => void picker.onMarkerDragEnd(),
+  mapDrag: picker.onMapDrag,
+  mapDragEnd: () => void picker.onMapDragEnd(),
+  zoomEnd: () => void picker.onZoomEnd(),
+})
+
+const field = element<HTMLInputElement>('keyword')
+// The field opens with its hint as text; a tap selects it so typing replaces it.
+field.addEventListener('focus', () => field.select())
+field.addEventListener('keydown', (event) => {
+  if (event.key === 'Enter') void picker.search(field.value)
+})
+element('search').addEventListener('click', () => void picker.search(field.value))
+
+void loadTileSettings(window.fetch.bind(window)).then((settings) => leaflet.addTiles(tileTemplates(settings)))

@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+import fs from 'node:fs'
+import path from 'node:path'
+import { describe, expect, it, vi } from 'vitest'
+import { createFakeContext } from '../../../framework/testing/fake-context'
+import type { FakeAppOperations } from '../../../framework/testing/fake-app'
+import type { FrameMessage } from './frame-port'
+import { createWebPage } from './webview'
+
+// The recording agreement is a plain page of the app's public files; the screen talks to it
+// only through the bridge, so both ends are tested together here.
+const PAGE = fs.readFileSync(path.resolve(import.meta.dirname, '../../../../public/hybrid/html/luyin.html'), 'utf8')
+const ORIGIN = 'https://app.example'
+
+/** Parses the page and runs its script against a stand-in parent window. */
+function loadAgreement(options: { inFrame?: boolean } = {}) {
+  const doc = new DOMParser().parseFromString(PAGE, 'text/html')
+  const posted: Array<{ data: unknown; targetOrigin: string }> = []
+  const parent = { postMessage: (data: unknown, targetOrigin: string) => posted.push({ data, targetOrigin }) }
+  const self: { parent?: unknown } = {}
+  self.parent = options.inFrame === false ? self : parent
+  const history = { back: vi.fn() }
+  const script = doc.querySelector('script')!.textContent!
+  new Function('window', 'document', 'location', 'history', script)(self, doc, { origin: ORIGIN }, history)
+  const button = (label: string) => [...doc.querySelectorAll('button')].find((b) => b.textContent === label)!
+  return { doc, posted, history, button }
+}
+
+describe('the recording agreement page', () => {
+  it('has the title, the picture above the heading, five sections and the two buttons', () => {
+    const { doc } = loadAgreement()
+    expect(doc.title).toBe('悠悠鹊平台录音处理协议')
+    const banner = doc.querySelector('img')!
+    expect(banner.getAttribute('src')).toBe('img/xieyi7.png')
+    const heading = doc.querySelector('h1')!
+    expect(heading.textContent).toBe('悠悠鹊平台录音处理协议')
+    expect(banner.compareDocumentPosition(heading) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+    expect(doc.querySelectorAll('h2')).toHaveLength(5)
+    expect(doc.body.textContent).toContain('10分钟')
+    expect(doc.querySelector('a')!.getAttribute('href')).toBe('/hybrid/html/privacy-policy.html')
+    expect([...doc.querySelectorAll('.actions button')].map((b) => b.textContent)).toEqual(['拒绝录音', '同意录音'])
+  })
+
+  it.each([
+    ['同意录音', true],
+    ['拒绝录音', false],
+  ])('"%s" posts isClose %s and then asks to go back, to its own origin only', (label, isClose) => {
+    const { posted, button } = loadAgreement()
+    button(label).click()
+    expect(posted).toEqual([
+      { data: { data: [{ isClose }] }, targetOrigin: ORIGIN },
+      { data: { navigateBack: 1 }, targetOrigin: ORIGIN },
+    ])
+  })
+
+  it('answers once, however often it is tapped', () => {
+    const { posted, button } = loadAgreement()
+    button('同意录音').click()
+    button('拒绝录音').click()
+    expect(posted).toHaveLength(2)
+  })
+
+  it('just goes back when it is opened outside the app', () => {
+    const { posted, history, button } = loadAgreement({ inFrame: false })
+    button('同意录音').click()
+    expect(posted).toEqual([])
+    expect(history.back).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['同意录音', ['B7']],
+    ['拒绝录音', []],
+  ])('"%s" in the web page screen: recording %j, screen closed', async (label, started) => {
+    const ctx = createFakeContext()
+    await ctx.nav.navigateTo('/pages/webview/webview?url=' + encodeURIComponent('/hybrid/html/luyin?id=B7'))
+    const frame = {}
+    let deliver: (message: FrameMessage) => void = () => {}
+    const web = createWebPage(ctx, {
+      origin: ORIGIN,
+      frameWindow: () => frame,
+      listen: (listener) => {
+        deliver = listener
+        return () => {}
+      },
+    })
+    ctx.nav.bindPage(ctx.nav.current()!.id, { onLoad: web.onLoad, onShow: web.onShow, onHide: web.onHide })
+
+    const { posted, button } = loadAgreement()
+    button(label).click()
+    for (const { data, targetOrigin } of posted) deliver({ origin: targetOrigin, source: frame, data })
+    await Promise.resolve()
+
+    const recordings = (ctx.app as FakeAppOperations).calls.filter((call) => call.op === 'Recode')
+    expect(recordings.map((call) => call.args[0])).toEqual(started)
+    expect(ctx.nav.routes()).toEqual(['pages/index/index'])
+  })
+})

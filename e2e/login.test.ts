@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import type { RunningServer } from '@yyq/server'
+import { launchBrowser, screenshot, startTestServer } from './support/browser'
+
+let server: RunningServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startTestServer()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+const NEW_PHONE = '13812345678'
+
+/** A phone in 青秀区 that has consented to the privacy policy. */
+async function phoneInQingxiu(): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    geolocation: { longitude: 108.366543, latitude: 22.817002 },
+    permissions: ['geolocation', 'notifications'],
+  })
+  await context.addInitScript(() => localStorage.setItem('yyq-framework:privacyAgreed', 'true'))
+  return context.newPage()
+}
+
+async function logInThroughSheet(page: Page, number: string) {
+  await page.goto(`${server.url}/pages/guan/guan`)
+  await page.locator('.van-tabbar:visible').waitFor()
+  await page.goto(`${server.url}/pages/registLogin/registLogin?zhuce=true`)
+  await page.getByRole('button', { name: '了解，继续' }).click()
+  const sheet = page.locator('.phone-login-sheet')
+  await sheet.waitFor()
+  await sheet.locator('input[type=tel]').fill(number)
+  await sheet.locator('.van-checkbox').click()
+  await page.getByRole('button', { name: '本机号码一键登录' }).click()
+}
+
+const storedUser = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('yyq:globalUser') || 'null') as Record<string, unknown> | null)
+
+describe('login and sign-up with the development phone login', () => {
+  it('registers a new number with a password, then logs the same number in as an existing user', async () => {
+    const page = await phoneInQingxiu()
+    await logInThroughSheet(page, NEW_PHONE)
+    await page.getByText('新注册用户请设置密码').waitFor()
+    // Nothing is stored before the password is set.
+    expect((await storedUser(page))?.username).toBeUndefined()
+
+    const fields = page.locator('.account-password-field input')
+    await expect.poll(() => fields.first().getAttribute('type')).toBe('password')
+    await fields.nth(0).pressSequentially('abcdefg1')
+    await fields.nth(1).pressSequentially('abcdefg1')
+    await screenshot(page, 'signup-password')
+    await page.getByRole('button', { name: '确定', exact: true }).click()
+
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 10000 }).toBe('/pages/guan/guan')
+    const user = await storedUser(page)
+    expect(user).toMatchObject({ username: '注册用户', locationEnable: true })
+    expect(typeof user?.bianhao).toBe('string')
+    const row = await server.db
+      .selectFrom('users')
+      .select(['password_hash', 'district'])
+      .where('phone', '=', NEW_PHONE)
+      .executeTakeFirstOrThrow()
+    expect(row.password_hash).toMatch(/^scrypt\$/)
+    expect(row.district).toBe('青秀区')
+
+    const again = await phoneInQingxiu()
+    await logInThroughSheet(again, NEW_PHONE)
+    await again.getByText('登录成功!').waitFor()
+    expect(await again.getByText('新注册用户请设置密码').count()).toBe(0)
+    await screenshot(again, 'login-welcome-back')
+    await expect.poll(async () => (await storedUser(again))?.bianhao).toBe(user?.bianhao)
+  })
+})
