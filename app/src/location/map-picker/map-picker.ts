@@ -1,4 +1,4 @@
-import { pickerMessage, type LonLat, type MapPickerMessage } from './host-contract'
+import { pickerMessage, type LonLat, type MapPickerMessage, type PickerAddress } from './host-contract'
 import type { PickerGeocoder } from './picker-geocoder'
 
 export const START_ZOOM = 17
@@ -111,7 +111,7 @@ export function createMapPicker(deps: MapPickerDeps, start: LonLat) {
     map.closeBubble()
     const point = take(map.getMarker())
     state.pending += 1
-    let address
+    let address: PickerAddress | null
     try {
       address = await geocoder.reverse(point)
     } finally {
