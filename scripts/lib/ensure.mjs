@@ -45,6 +45,7 @@ export function ensureAppBuilt({ force = false } = {}) {
   const sources = Math.max(
     newestMtime(path.join(ROOT, 'app/src')),
     newestMtime(path.join(ROOT, 'app/public')),
+    newestMtime(path.join(ROOT, 'app/hybrid')),
     newestMtime(path.join(ROOT, 'protocol/src')),
     fs.statSync(path.join(ROOT, 'app/index.html')).mtimeMs,
     fs.statSync(path.join(ROOT, 'app/vite.config.ts')).mtimeMs,
