@@ -4,7 +4,7 @@ import path from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
 import { createFakeContext } from '../../../framework/testing/fake-context'
 import type { FakeAppOperations } from '../../../framework/testing/fake-app'
-import type { FrameMessage } from './frame-port'
+import type { FrameMessage } from '../../../framework/frame-port'
 import { createWebPage } from './webview'
 
 // The recording agreement is a plain page of the app's public files; the screen talks to it

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeContext } from '../../../framework/testing/fake-context'
 import type { FakeAppOperations } from '../../../framework/testing/fake-app'
-import type { FrameMessage, FramePort } from './frame-port'
+import type { FrameMessage, FramePort } from '../../../framework/frame-port'
 import { createWebPage, frameSource, orderIdOf, readBridgeMessage, ZOOM_DELAY_MS } from './webview'
 
 const ORIGIN = 'https://app.example'

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { resolveAssetUrl } from '../../../framework/asset-url'
 import type { TimerId } from '../../../framework/clock'
 import type { AppContext } from '../../../framework/context'
-import type { FrameMessage, FramePort } from './frame-port'
+import type { FrameMessage, FramePort } from '../../../framework/frame-port'
 
 /** The web page screen's state. */
 export interface WebPageState {

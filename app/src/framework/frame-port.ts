@@ -1,4 +1,4 @@
-/** A message posted to the app's window, as the web page screen sees it. */
+/** A message posted to the app's window by a page it shows in a frame. */
 export interface FrameMessage {
   /** Origin of the sender, as the browser reports it. */
   readonly origin: string
@@ -7,7 +7,7 @@ export interface FrameMessage {
   readonly data: unknown
 }
 
-/** The window around the web page screen: its own origin, the shown frame and the messages posted to it. */
+/** The window around a shown frame (web page screen, map overlay): its own origin, the frame and the messages posted to it. */
 export interface FramePort {
   /** The app's own origin, e.g. "https://app.example". */
   readonly origin: string
