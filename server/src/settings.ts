@@ -25,6 +25,12 @@ export interface Settings {
   relayRateLimit: number
   /** How far the home page looks for merchants, metres. */
   merchantRadiusM: number
+  /** How far from the site a worker's recent position may be for a new order to reach him, metres. */
+  matchRadiusM: number
+  /** Most workers told of one new order (an event carries at most 200 targets). */
+  matchMaxWorkers: number
+  /** The platform's phone lines answered with the version: day, outside day hours, complaints. */
+  hotlines: { day: string; night: string; complaints: string }
   devMode: boolean
   /** Outside services: development stand-ins unless configured. */
   providers: ProviderSettings
@@ -50,6 +56,8 @@ export interface PublicAppSettings {
   makerRegistryUrl: string
   icpNumber: string
 }
+
+const DEFAULT_HOTLINE = '4000000000'
 
 function num(value: string | undefined, fallback: number): number {
   const n = Number(value)
@@ -89,11 +97,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     relayMaxPayload: num(env.RELAY_MAX_PAYLOAD, 64 * 1024),
     relayRateLimit: num(env.RELAY_RATE_LIMIT, 50),
     merchantRadiusM: num(env.MERCHANT_RADIUS_KM, 10) * 1000,
+    matchRadiusM: num(env.MATCH_RADIUS_KM, 5) * 1000,
+    matchMaxWorkers: Math.min(200, Math.max(1, Math.floor(num(env.MATCH_MAX_WORKERS, 30)))),
+    hotlines: {
+      day: env.HOTLINE_DAY || env.HOTLINE || DEFAULT_HOTLINE,
+      night: env.HOTLINE_NIGHT || env.HOTLINE || DEFAULT_HOTLINE,
+      complaints: env.HOTLINE || DEFAULT_HOTLINE,
+    },
     devMode: (env.DEV_PROVIDERS ?? '1') !== '0',
     providers: readProviderSettings(env),
     logLevel: env.LOG_LEVEL || 'info',
     app: {
-      hotline: env.HOTLINE || '4000000000',
+      hotline: env.HOTLINE || DEFAULT_HOTLINE,
       mapTileUrl: env.MAP_TILE_URL || tiandituTiles('vec'),
       mapLabelUrl: env.MAP_LABEL_URL ?? tiandituTiles('cva'),
       mapTileKey: env.MAP_TILE_KEY || '',

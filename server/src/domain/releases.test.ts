@@ -22,7 +22,8 @@ const release = (version: string, overrides: Partial<NewRelease> = {}): NewRelea
 describe('releases', () => {
   it('answers a published release to the update check', async () => {
     await publishRelease(t.db, release('2.0.9', { wgt_apk: 'apk', verinfo: '新增录音功能' }), 1000)
-    expect(await callFn(t.app, 'getdan', { wode0: 'version' })).toEqual({
+    // The platform data comes along; this test is about the release fields.
+    expect(await callFn(t.app, 'getdan', { wode0: 'version' })).toMatchObject({
       code: 200,
       version: '2.0.9',
       verinfo: '新增录音功能',

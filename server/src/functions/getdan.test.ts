@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Role } from '@yyq/protocol'
-import { callFn, loggedIn, makeTestApp } from '../testing'
+import { callFn, loggedIn, makeTestApp, makeUser } from '../testing'
 import { unboundProviders } from '../domain/payout-accounts'
 import type { DevOAuth } from '../providers/oauth'
 
@@ -68,5 +68,59 @@ describe('getdan account', () => {
 
   it('needs a session', async () => {
     expect((await callFn(t.app, 'getdan', { wode: 'account', provider: 'alipay', typeId: ALIPAY_ID })).code).toBe(401)
+  })
+})
+
+describe('getdan version: platform data', () => {
+  /** The app of this test, with these settings. */
+  const restart = async (env: NodeJS.ProcessEnv) => {
+    await t.app.close()
+    await t.db.destroy()
+    t = await makeTestApp(env)
+  }
+  const version = (position: Record<string, unknown> = {}) => callFn(t.app, 'getdan', { wode0: 'version', ...position })
+  // 青秀区's centre point in the built-in gazetteer.
+  const QINGXIU = { longitude: 108.395, latitude: 22.8122 }
+
+  it.each<[string, NodeJS.ProcessEnv, Record<string, string>]>([
+    [
+      'the one hotline for every line',
+      { HOTLINE: '4001112222' },
+      { bphone: '4001112222', wbphone: '4001112222', tphone: '4001112222' },
+    ],
+    [
+      'the day and night lines when set',
+      { HOTLINE: '4001112222', HOTLINE_DAY: '4003334444', HOTLINE_NIGHT: '13900009999' },
+      { bphone: '4003334444', wbphone: '13900009999', tphone: '4001112222' },
+    ],
+  ])('answers %s as phoneX', async (_label, env, phoneX) => {
+    await restart(env)
+    expect(await version()).toMatchObject({ code: 200, version: '2.0.8', phoneX })
+  })
+
+  it('takes the lines the site content sets over the settings', async () => {
+    await t.db
+      .insertInto('site_content')
+      .values({ key: 'phoneX', value: JSON.stringify({ wbphone: '07710000000' }), updated_at: 1 })
+      .execute()
+    const { phoneX } = await version()
+    expect(phoneX).toEqual({ bphone: '4000000000', wbphone: '07710000000', tphone: '4000000000' })
+  })
+
+  it('answers the share content and the agreement addresses', async () => {
+    expect(await version()).toMatchObject({
+      uniShare: { title: '悠悠鹊快修', href: '/hybrid/html/guanzhu' },
+      APPXie: '/hybrid/html/user-agreement',
+      APPYin: '/hybrid/html/privacy-policy',
+      D3Yin: '/hybrid/html/about',
+    })
+  })
+
+  it("answers the district centre's phone with a position, an empty one without a centre, nothing without a position", async () => {
+    expect(await version()).not.toHaveProperty('fuwu')
+    expect((await version(QINGXIU)).fuwu).toEqual({ phone: '' })
+    const centre = await makeUser(t.db, { username: Role.CENTRE, city: '南宁市', district: '青秀区' })
+    expect((await version(QINGXIU)).fuwu).toEqual({ phone: centre.phone, district: '青秀区' })
+    expect((await version({ longitude: 108.2732, latitude: 22.7812 })).fuwu).toEqual({ phone: '' })
   })
 })

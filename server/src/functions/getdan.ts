@@ -4,21 +4,59 @@ import { action, callerOf, type ActionDef } from './registry'
 import { siteContent } from '../domain/site-content'
 import { nearbyMerchants } from '../domain/merchants'
 import { bindPayoutAccount, payoutProviderOf, SHARE_ROLES, unboundProviders } from '../domain/payout-accounts'
+import { districtOf } from '../domain/districts'
+import { centreOf } from '../domain/orders'
+import type { ActionContext } from './registry'
+
+/** The phone lines: site content may set each one; the settings give the rest. */
+async function phoneLines(ctx: Pick<ActionContext, 'db' | 'settings'>) {
+  const { day, night, complaints } = ctx.settings.hotlines
+  const edited = await siteContent<Record<string, unknown>>(ctx.db, 'phoneX', {})
+  const pick = (key: string, fallback: string) =>
+    typeof edited[key] === 'string' && edited[key] ? edited[key] : fallback
+  return { bphone: pick('bphone', day), wbphone: pick('wbphone', night), tphone: pick('tphone', complaints) }
+}
+
+/** The platform data the settings page, the posting page and the share panel read with the version. */
+async function platformData(ctx: Pick<ActionContext, 'db' | 'settings'>) {
+  return {
+    phoneX: await phoneLines(ctx),
+    uniShare: await siteContent(ctx.db, 'uniShare', {
+      title: '悠悠鹊快修',
+      summary: '家里的维修安装，交给附近实名认证的师傅',
+      href: '/hybrid/html/guanzhu',
+      imageUrl: '/static/logo.png',
+    }),
+    APPXie: await siteContent(ctx.db, 'APPXie', '/hybrid/html/user-agreement'),
+    APPYin: await siteContent(ctx.db, 'APPYin', '/hybrid/html/privacy-policy'),
+    D3Yin: await siteContent(ctx.db, 'D3Yin', '/hybrid/html/about'),
+  }
+}
 
 const version = action({
   field: 'wode0',
   value: 'version',
   auth: 'public',
-  schema: z.object({ wode0: z.literal('version') }),
-  async handle(_input, { db }) {
-    const latest = await db
+  schema: z.object({
+    wode0: z.literal('version'),
+    // The start-up check sends no position; the posting and settings pages send one.
+    longitude: z.coerce.number().min(-180).max(180).optional(),
+    latitude: z.coerce.number().min(-90).max(90).optional(),
+  }),
+  async handle(input, ctx) {
+    const latest = await ctx.db
       .selectFrom('app_versions')
       .select(['version', 'verinfo', 'wgt_apk', 'YYquewgt', 'YYque'])
       .orderBy('published_at', 'desc')
       .limit(1)
       .executeTakeFirst()
     if (!latest) return { code: Code.REFUSED }
-    return { code: Code.OK, ...latest }
+    const answer = { code: Code.OK, ...latest, ...(await platformData(ctx)) }
+    const { longitude, latitude } = input
+    if (longitude === undefined || latitude === undefined || (longitude === 0 && latitude === 0)) return answer
+    const place = await districtOf(ctx.providers.geocoder, { longitude, latitude })
+    const centre = await centreOf(ctx.db, place)
+    return { ...answer, fuwu: centre && place ? { phone: centre.phone, district: place.district } : { phone: '' } }
   },
 })
 

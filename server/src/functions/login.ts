@@ -7,6 +7,7 @@ import { signEvent } from '../domain/events'
 import { hashPassword, passwordRuleMet, PASSWORD_RULE } from '../domain/passwords'
 import { siteContent } from '../domain/site-content'
 import { userRecord } from '../domain/user-record'
+import { pickableWorkers, pickScopeOf } from '../domain/matching'
 
 /** The city the login page sends when the user gave no position. */
 const NO_POSITION = '匿名'
@@ -72,5 +73,56 @@ const key = action({
   },
 })
 
+const myphone = action({
+  field: 'leiname',
+  value: 'myphone',
+  auth: 'user',
+  schema: z.object({ leiname: z.literal('myphone') }),
+  async handle(_input, ctx) {
+    const user = callerOf(ctx)
+    const hasAddress = user.address_street && user.address_lon !== null && user.address_lat !== null
+    const address = hasAddress
+      ? { street: user.address_street, longitude: user.address_lon, latitude: user.address_lat }
+      : {}
+    return { code: Code.OK, phone: user.phone, address }
+  },
+})
+
+const xuanshifu = action({
+  field: 'leiname',
+  value: 'xuanshifu',
+  auth: 'user',
+  schema: z.object({
+    leiname: z.literal('xuanshifu'),
+    xiangmu: z.string().trim().min(1).max(40),
+    longitude: z.coerce.number().min(-180).max(180),
+    latitude: z.coerce.number().min(-90).max(90),
+  }),
+  async handle(input, ctx) {
+    const user = callerOf(ctx)
+    const scope = pickScopeOf(user)
+    if (!scope) return { code: Code.C203, msg: '只有服务中心可以选师傅' }
+    const workers = await pickableWorkers(ctx.db, {
+      xiangmu: input.xiangmu,
+      site: { longitude: input.longitude, latitude: input.latitude },
+      scope,
+      now: ctx.now(),
+    })
+    if (workers.length === 0) return { code: Code.REFUSED, msg: '没有可以接单的师傅' }
+    return {
+      code: Code.OK,
+      // The push id stays on the server: a centre has no use for another user's device.
+      data: workers.map((w) => ({
+        xingming: w.xingming,
+        bianhao: w.bianhao,
+        phone: w.phone,
+        jineng: w.jineng,
+        mypoint: w.mypoint,
+        shouji_id: '',
+      })),
+    }
+  },
+})
+
 /** Actions of `login`: sign-in, sign-up and the profile, selected by `leiname`. */
-export const loginActions: ActionDef[] = [denglu, key]
+export const loginActions: ActionDef[] = [denglu, key, myphone, xuanshifu]

@@ -6,6 +6,7 @@ import type { Database } from './schema'
 import * as m001 from './migrations/001-foundation'
 import * as m002 from './migrations/002-orders-and-news'
 import * as m003 from './migrations/003-merchants-and-home'
+import * as m004 from './migrations/004-order-matching'
 
 export type Db = Kysely<Database>
 
@@ -14,6 +15,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '001-foundation': m001,
   '002-orders-and-news': m002,
   '003-merchants-and-home': m003,
+  '004-order-matching': m004,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }

@@ -13,6 +13,10 @@ export interface Database {
   site_content: { key: string; value: string; updated_at: number }
   orders: OrdersTable
   bids: BidsTable
+  order_notices: OrderNoticesTable
+  user_skills: UserSkillsTable
+  lack_reports: LackReportsTable
+  offline_reports: OfflineReportsTable
   recordings: RecordingsTable
   user_news: UserNewsTable
   undelivered_events: UndeliveredEventsTable
@@ -166,6 +170,46 @@ export interface BidsTable {
   latitude: number
   time: number
   state: Generated<'open' | 'chosen' | 'lost' | 'withdrawn'>
+  created_at: number
+}
+
+/** One row per worker in an open order's `tongzhi`, so his list finds the order by index. */
+export interface OrderNoticesTable {
+  worker_id: string
+  order_id: string
+  created_at: number
+}
+
+/** One row per entry of `users.jineng`, written by triggers only. */
+export interface UserSkillsTable {
+  skill: string
+  user_id: string
+}
+
+/** A "缺师傅" report: an order (or, with no centre in the district, only its district) that found no worker. */
+export interface LackReportsTable {
+  _id: string
+  order_id: string | null
+  xiangmu: string
+  city: string
+  district: string
+  centre_id: string | null
+  time: number
+  /** 0 while open; set when the order gets a worker or is withdrawn. */
+  resolved_at: Generated<number>
+  created_at: number
+}
+
+/** A call taken by the management centre for a district centre, until the centre posts the order. */
+export interface OfflineReportsTable {
+  _id: string
+  /** The caller's phone. */
+  phone: string
+  centre_id: string
+  filed_by: string
+  time: number
+  order_id: string | null
+  withdrawn_at: Generated<number>
   created_at: number
 }
 
