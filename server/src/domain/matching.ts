@@ -125,7 +125,7 @@ export async function matchWorkers(db: Executor, q: MatchQuery): Promise<Matched
   for (const row of rows) {
     if (excluded.has(row._id)) continue
     const at = countedPosition(row, q.now)
-    // Unplaceable district workers sort after everyone measured.
+    // A district worker who cannot be placed counts as at the edge of the radius.
     const juli = at ? distance(q.site.longitude, q.site.latitude, at.longitude, at.latitude) : q.radiusM
     const home = place !== null && row.city === place.city && row.district === place.district
     if (!home && juli > q.radiusM) continue
