@@ -3,12 +3,30 @@ import { APP_BUILT_KINDS, Code, findService, Role, type CallResult } from '@yyq/
 import { action, callerOf, type ActionContext, type ActionDef } from './registry'
 import { recordUndelivered } from '../domain/undelivered'
 import { attachRecording } from '../domain/recordings'
-import { heldNumber } from '../domain/users'
+import { heldNumber, newId } from '../domain/users'
+import { ProviderInputError } from '../providers/errors'
 import { districtOf } from '../domain/districts'
 import { postOfflineOrder, postOrder, type OrderDraft } from '../domain/orders'
 import { defaultOrders, ordersByIds } from '../domain/orders-list'
 import { orderRecords } from '../domain/orders-record'
 import { findOwnedFile } from '../store/file-store'
+import { siteContent } from '../domain/site-content'
+import {
+  addItem,
+  arriveAtSite,
+  callPair,
+  cancelOrder,
+  changeWorker,
+  BID_YUAN,
+  chooseBidder,
+  confirmFee,
+  FEE_YUAN,
+  finishWithPhotos,
+  placeBid,
+  rateOrder,
+  toFen,
+  toYuan,
+} from '../domain/order-actions'
 
 const numbers = z.array(z.string().max(64)).max(200)
 
@@ -250,5 +268,337 @@ const query = action({
   },
 })
 
+const orderId = z.string().regex(ORDER_ID)
+
+/** A yuan amount as the board sends it: a number or a numeric text; the range is the action's to check. */
+const yuan = z
+  .union([
+    z.number(),
+    z
+      .string()
+      .trim()
+      .regex(/^-?\d+(\.\d+)?$/)
+      .transform(Number),
+  ])
+  .refine(Number.isFinite, '金额不正确')
+
+const ordermsg = { msgType: 'ordermsg' } as const
+
+const bid = action({
+  field: 'dingdan',
+  value: '抢单',
+  auth: 'user',
+  schema: z.object({
+    dingdan: z.literal('抢单'),
+    _id: orderId,
+    baojia: yuan,
+    longitude: z.coerce.number().min(-180).max(180),
+    latitude: z.coerce.number().min(-90).max(90),
+  }),
+  async handle(input, ctx) {
+    if (input.baojia < BID_YUAN.min || input.baojia > BID_YUAN.max) {
+      return { code: Code.C203, msg: `报价须在${BID_YUAN.min}至${BID_YUAN.max}元之间` }
+    }
+    const outcome = await placeBid(
+      ctx.db,
+      callerOf(ctx),
+      { orderId: input._id, baojiaFen: toFen(input.baojia), longitude: input.longitude, latitude: input.latitude },
+      { radiusM: ctx.settings.matchRadiusM, now: ctx.now() },
+    )
+    if (outcome.kind === 'repeat') return { code: Code.REFUSED, msg: '您已抢过这个订单' }
+    if (outcome.kind === 'refused') return { code: Code.C203, msg: '不能抢这个订单' }
+    const { worker } = outcome
+    return {
+      code: Code.OK,
+      data: ctx.sign({
+        bianhao: [outcome.customer.bianhao],
+        xiang: '抢单',
+        ...ordermsg,
+        _id: input._id,
+        qbianhao: worker.bianhao,
+        longitude: input.longitude,
+        latitude: input.latitude,
+        faceImage: worker.faceImage ?? '',
+        pingfen: worker.pingfen,
+        baojia: toYuan(outcome.baojia),
+        xingming: worker.xingming ?? '',
+      }),
+    }
+  },
+})
+
+/** "接单" answers 403 for a missing session: its page reads 401 as "the order does not match". */
+const ChooseCode = { SESSION: 403, NO_MATCH: 401 } as const
+
+const choose = action({
+  field: 'dingdan',
+  value: '接单',
+  auth: 'user',
+  refused: { code: ChooseCode.SESSION, msg: '请重新登录' },
+  schema: z.object({ dingdan: z.literal('接单'), _id: orderId, bianhao: z.string().trim().min(1).max(64) }),
+  async handle(input, ctx) {
+    const outcome = await chooseBidder(
+      ctx.db,
+      callerOf(ctx),
+      { orderId: input._id, workerNumber: input.bianhao },
+      ctx.now(),
+    )
+    if (outcome.kind === 'no match') return { code: ChooseCode.NO_MATCH, msg: '订单已变化' }
+    if (outcome.kind === 'busy') return { code: Code.REFUSED, msg: '师傅正忙' }
+    const targets = [outcome.worker.bianhao, ...outcome.losers, ...outcome.outCustomers, ...outcome.backOffice]
+    return {
+      code: Code.OK,
+      data: ctx.sign({
+        bianhao: [...new Set(targets)].filter((n) => n !== callerOf(ctx).bianhao),
+        xiang: '接单',
+        ...ordermsg,
+        _id: input._id,
+        qbianhao: outcome.worker.bianhao,
+        out_id: outcome.outIds,
+        cbianhao: outcome.losers,
+        htbianhao: outcome.backOffice,
+        dingjia: toYuan(outcome.dingjia),
+        jiedan_time: outcome.jiedanTime,
+      }),
+    }
+  },
+})
+
+/** The recording agreement page the customer's board opens after arrival (the app adds "?id="). */
+const RECORDING_PAGE = '/hybrid/html/luyin'
+
+const arrive = action({
+  field: 'dingdan',
+  value: '到达',
+  auth: 'user',
+  schema: z.object({ dingdan: z.literal('到达'), _id: orderId }),
+  async handle(input, ctx) {
+    const outcome = await arriveAtSite(ctx.db, callerOf(ctx), input._id, ctx.now())
+    if (outcome.kind === 'refused') return { code: Code.REFUSED, msg: '不能签到' }
+    const scr = await siteContent(ctx.db, 'scr', RECORDING_PAGE)
+    return {
+      code: Code.OK,
+      dao_time: outcome.daoTime,
+      scr,
+      data: ctx.sign({
+        bianhao: outcome.customer ? [outcome.customer] : [],
+        xiang: '到达',
+        ...ordermsg,
+        _id: input._id,
+        dao_time: outcome.daoTime,
+        scr,
+      }),
+    }
+  },
+})
+
+const inFeeRange = (value: number) => value >= FEE_YUAN.min && value <= FEE_YUAN.max
+
+const confirm = action({
+  field: 'dingdan',
+  value: '改价',
+  auth: 'user',
+  schema: z.object({ dingdan: z.literal('改价'), _id: orderId, dingjia: yuan }),
+  async handle(input, ctx) {
+    if (!inFeeRange(input.dingjia)) return { code: Code.REFUSED, msg: '服务费不正确' }
+    const outcome = await confirmFee(
+      ctx.db,
+      callerOf(ctx),
+      { orderId: input._id, dingjiaFen: toFen(input.dingjia) },
+      ctx.now(),
+    )
+    if (outcome.kind === 'refused') return { code: Code.REFUSED, msg: '不能确定服务费' }
+    return {
+      code: Code.OK,
+      quetime: outcome.quetime,
+      scr: await siteContent(ctx.db, 'scr', RECORDING_PAGE),
+      data: ctx.sign({
+        bianhao: outcome.tell,
+        xiang: '改价',
+        ...ordermsg,
+        _id: input._id,
+        dingjia: toYuan(outcome.dingjia),
+        quetime: outcome.quetime,
+      }),
+    }
+  },
+})
+
+const addition = action({
+  field: 'dingdan',
+  value: '增项',
+  auth: 'user',
+  schema: z.object({
+    dingdan: z.literal('增项'),
+    _id: orderId,
+    shuzuM: z.string().max(40),
+    shuzuId: z.union([
+      z.number().int().min(0),
+      z
+        .string()
+        .regex(/^\d{1,4}$/)
+        .transform(Number),
+    ]),
+    zengjia: yuan,
+  }),
+  async handle(input, ctx) {
+    const service = findService(input.shuzuM, input.shuzuId)
+    if (!service || !inFeeRange(input.zengjia)) return { code: Code.REFUSED, msg: '增加的项目不正确' }
+    const outcome = await addItem(ctx.db, callerOf(ctx), {
+      orderId: input._id,
+      shuzuM: input.shuzuM,
+      shuzuId: service.id,
+      zengjiaFen: toFen(input.zengjia),
+    })
+    if (outcome.kind === 'refused') return { code: Code.REFUSED, msg: '不能增加项目' }
+    return {
+      code: Code.OK,
+      data: ctx.sign({
+        bianhao: outcome.tell,
+        xiang: '增项',
+        ...ordermsg,
+        _id: input._id,
+        shuzuM: input.shuzuM,
+        shuzuId: service.id,
+        jiage: toYuan(outcome.zengjia),
+      }),
+    }
+  },
+})
+
+const photos = action({
+  field: 'dingdan',
+  value: '工照',
+  auth: 'user',
+  schema: z.object({ dingdan: z.literal('工照'), _id: orderId, gongima: z.array(z.string().trim().max(300)).max(20) }),
+  async handle(input, ctx) {
+    const user = callerOf(ctx)
+    // Before and after: the first two, each an image this worker uploaded.
+    const [before, after] = input.gongima
+    const own = async (id: string | undefined) => Boolean(id && (await findOwnedFile(ctx.db, id, user._id, 'image')))
+    if (!before || !after || before === after || !(await own(before)) || !(await own(after))) {
+      return { code: Code.REFUSED, msg: '要上传服务前和完成后 2 张照片' }
+    }
+    const outcome = await finishWithPhotos(ctx.db, user, { orderId: input._id, gongima: [before, after] }, ctx.now())
+    if (outcome.kind === 'refused') return { code: Code.REFUSED, msg: '不能上传工作照' }
+    return {
+      code: Code.OK,
+      wan_time: outcome.wanTime,
+      other: ctx.sign({
+        bianhao: outcome.tell,
+        xiang: '工照',
+        ...ordermsg,
+        _id: input._id,
+        gongima: outcome.gongima,
+        wan_time: outcome.wanTime,
+      }),
+    }
+  },
+})
+
+/** The board sends `zhuandan` as a flag or its text. */
+const flag = z.preprocess(
+  (v) => (v === 'true' || v === 1 || v === '1' ? true : v === 'false' || v === 0 || v === '0' || v == null ? false : v),
+  z.boolean(),
+)
+
+const cancel = action({
+  field: 'dingdan',
+  value: '取消',
+  auth: 'user',
+  schema: z.object({ dingdan: z.literal('取消'), _id: orderId, zhuandan: flag }),
+  async handle(input, ctx) {
+    const user = callerOf(ctx)
+    const outcome = input.zhuandan
+      ? await changeWorker(ctx.db, user, input._id, {
+          radiusM: ctx.settings.matchRadiusM,
+          limit: ctx.settings.matchMaxWorkers,
+          now: ctx.now(),
+        })
+      : await cancelOrder(ctx.db, user, input._id, ctx.now())
+    switch (outcome.kind) {
+      case 'wrong state':
+        return { code: Code.C203, msg: '订单现在不能取消' }
+      case 'nobody':
+        return { code: Code.REFUSED, msg: '附近没有其他师傅' }
+      case 'cancelled':
+        return { code: Code.OK, data: ctx.sign({ bianhao: outcome.tell, xiang: '取消', ...ordermsg, _id: input._id }) }
+      case 'moved':
+        return {
+          code: Code.OK,
+          data: ctx.sign({
+            bianhao: [outcome.oldWorker, ...outcome.told.map((w) => w.bianhao)],
+            xiang: '转单',
+            ...ordermsg,
+            _id: input._id,
+            oldbianhao: outcome.oldWorker,
+            G_id: outcome.oldWorkerOrders,
+          }),
+        }
+    }
+  },
+})
+
+const rate = action({
+  field: 'dingdan',
+  value: '评分',
+  auth: 'user',
+  schema: z.object({ dingdan: z.literal('评分'), _id: orderId, pingfen: z.coerce.number().int().min(1).max(5) }),
+  async handle(input, ctx) {
+    const outcome = await rateOrder(ctx.db, callerOf(ctx), { orderId: input._id, pingfen: input.pingfen }, ctx.now())
+    return outcome === 'rated' ? { code: Code.OK } : { code: Code.REFUSED, msg: '不能评价这个订单' }
+  },
+})
+
+const privateNumber = action({
+  field: 'dingdan',
+  value: '隐私号码',
+  auth: 'user',
+  schema: z.object({
+    dingdan: z.literal('隐私号码'),
+    _id: orderId,
+    bianhao: z.string().trim().max(64).nullish(),
+  }),
+  async handle(input, ctx) {
+    const user = callerOf(ctx)
+    const pair = await callPair(ctx.db, user, { orderId: input._id, workerNumber: input.bianhao || null })
+    if (!pair) return { code: Code.REFUSED, msg: '不能拨打' }
+    let binding
+    try {
+      binding = await ctx.providers.privateNumber.bind(pair.callerPhone, pair.calleePhone)
+    } catch (error) {
+      if (error instanceof ProviderInputError) return { code: Code.REFUSED, msg: '号码不能绑定' }
+      throw error
+    }
+    await ctx.db
+      .insertInto('call_bindings')
+      .values({
+        _id: newId(),
+        order_id: input._id,
+        caller_id: user._id,
+        callee_id: pair.calleeId,
+        number: binding.middleNumber,
+        expires_at: binding.expiresAt,
+        created_at: ctx.now(),
+      })
+      .execute()
+    return { code: Code.OK, phone: binding.middleNumber }
+  },
+})
+
 /** Actions of `fabu`: the order steps, selected by `dingdan`. */
-export const fabuActions: ActionDef[] = [post, query, offline, recording]
+export const fabuActions: ActionDef[] = [
+  post,
+  query,
+  offline,
+  recording,
+  bid,
+  choose,
+  arrive,
+  confirm,
+  addition,
+  photos,
+  cancel,
+  rate,
+  privateNumber,
+]

@@ -1,0 +1,13 @@
+// The actions behind the order board's buttons, as the board page uses them.
+export {
+  createBoardActions,
+  createWorkerActions,
+  LONG_TOAST_MS,
+  MIN_ADDED_PRICE,
+  MIN_BID,
+  MY_TAB,
+  readBid,
+  SHORT_TOAST_MS,
+  WORKER_TEXTS,
+  type WorkerActions,
+} from './worker-actions'

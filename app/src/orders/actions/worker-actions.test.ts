@@ -1,0 +1,478 @@
+import { describe, expect, it } from 'vitest'
+import { Role, type EventObject, type UserRecord } from '@yyq/protocol'
+import { logLines } from '../../framework/log'
+import { createFakeContext, flushPromises } from '../../framework/testing/fake-context'
+import type { LocationOperations } from '../../location'
+import {
+  completeEntry,
+  createBoardState,
+  CUSTOMER_STEP,
+  findEntry,
+  GRAB_LABEL,
+  NOT_BUILT,
+  readOrderRecord,
+  STATUS,
+  WORKER_STEP,
+  type BoardEntry,
+  type OrderBoard,
+} from '../board'
+import { createBoardActions, MY_TAB, readBid, WORKER_TEXTS } from './worker-actions'
+
+const WORKER: UserRecord = { access_token: 'tok-w', bianhao: 'W-1', username: Role.WORKER }
+const SITE = { longitude: 108.3, latitude: 22.8 }
+const HERE = { longitude: 108.31, latitude: 22.81 }
+
+/** A board entry as the worker sees it; `fields` go into the record, `overrides` onto the entry. */
+function makeEntry(id: string, fields: Record<string, unknown> = {}, overrides: Partial<BoardEntry> = {}): BoardEntry {
+  const record = readOrderRecord({
+    _id: id,
+    bianhao: ['C-1'],
+    baoxiu: { shuzuM: 'dengju', shuzuId: 2, ...SITE, dizhi: '民族大道1号', beizhu: '', imagesPath: '' },
+    zhuangtai: '发布',
+    bao_time: 1000,
+    ...fields,
+  })
+  if (!record) throw new Error('bad fixture')
+  const viewer = { bianhao: 'W-1', username: Role.WORKER, ...HERE }
+  return { ...completeEntry(record, viewer), ...overrides }
+}
+
+/** A chosen worker's entry at the sign-in step. */
+const chosen = (id: string, fields: Record<string, unknown> = {}) =>
+  makeEntry(id, { zhuangtai: STATUS.chosen, jiedan_time: 2000, ...fields })
+
+/** An entry whose fee the customer confirmed, with two local work photos. */
+const toFinish = (id: string, fields: Record<string, unknown> = {}, overrides: Partial<BoardEntry> = {}) =>
+  makeEntry(
+    id,
+    { zhuangtai: '已确定', jiedan_time: 2000, dao_time: 3000, quetime: 4000, ...fields },
+    { gongima: ['/local/cam/before.jpg', '/local/album/after.jpg'], ...overrides },
+  )
+
+const event = (xiang: string): EventObject => ({ bianhao: ['C-1'], xiang, _id: 'o1', eid: `e-${xiang}` })
+
+function setup(entries: BoardEntry[], location: Partial<LocationOperations> = {}) {
+  const ctx = createFakeContext({
+    userRecord: WORKER,
+    at: 'pages/NewOrders/NewOrders',
+    location: {
+      getLocation: () => Promise.reject(new Error('not scripted')),
+      GDApp: () => Promise.reject(new Error('not scripted')),
+      ...location,
+    } as LocationOperations,
+  })
+  const state = createBoardState()
+  state.userInfo = WORKER
+  state.userIsLogin = true
+  state.longitude = HERE.longitude
+  state.latitude = HERE.latitude
+  state.danju_n.push(...entries)
+  const emitted: EventObject[] = []
+  const board: OrderBoard = {
+    state,
+    viewer: () => ({ bianhao: 'W-1', username: Role.WORKER, longitude: state.longitude, latitude: state.latitude }),
+    find: (orderId) => findEntry(state.danju_n, orderId),
+    remove(orderId) {
+      const at = state.danju_n.findIndex((entry) => entry._id === orderId)
+      if (at >= 0) state.danju_n.splice(at, 1)
+      return at >= 0
+    },
+    chadan: async () => {},
+    emit: (e) => void emitted.push(e),
+  }
+  const actions = createBoardActions(ctx, board)
+  const entry = (orderId: string) => {
+    const found = board.find(orderId)
+    if (!found) throw new Error(`no entry ${orderId}`)
+    return found
+  }
+  return { ctx, state, emitted, actions, entry }
+}
+
+describe('readBid', () => {
+  it.each([
+    [30, 30],
+    ['45', 45],
+    [' 29.5 ', 29.5],
+    ['', null],
+    ['   ', null],
+    [0, null],
+    ['-3', null],
+    ['abc', null],
+    [undefined, null],
+  ])('reads %j as %j', (typed, bid) => {
+    expect(readBid(typed)).toBe(bid)
+  })
+})
+
+describe('kehuX: bid', () => {
+  const open = (baojia: number | string) => setup([makeEntry('o1', {}, { baojia })])
+
+  it.each([[''], [0], ['0'], ['abc']])('refuses the bid %j with the error toast and sends nothing', async (baojia) => {
+    const { ctx, actions } = open(baojia)
+    await actions.kehuX('o1')
+    expect(ctx.ui.toasts).toEqual([expect.objectContaining({ title: WORKER_TEXTS.noBid, icon: 'error' })])
+    expect(ctx.backend.calls).toEqual([])
+  })
+
+  it('refuses 29 with the dialog without cancel, and sends 30 with the fields in order', async () => {
+    const low = open(29)
+    low.ctx.ui.queueModal('confirm')
+    await low.actions.kehuX('o1')
+    expect(low.ctx.ui.modals).toEqual([expect.objectContaining({ content: '起步价30元', showCancel: false })])
+    expect(low.ctx.backend.calls).toEqual([])
+
+    const { ctx, actions } = open('30')
+    ctx.backend.answer('fabu', '抢单', { code: 200, data: event('抢单') })
+    await actions.kehuX('o1')
+    const sent = ctx.backend.callsOf('fabu', '抢单')[0]!.data
+    expect(Object.entries(sent)).toEqual([
+      ['dingdan', '抢单'],
+      ['access_token', 'tok-w'],
+      ['_id', 'o1'],
+      ['baojia', 30],
+      ['longitude', HERE.longitude],
+      ['latitude', HERE.latitude],
+    ])
+  })
+
+  it.each([
+    {
+      answer: { code: 200, data: event('抢单') },
+      label: GRAB_LABEL.waiting,
+      toast: { title: '请求已发出!', icon: 'success' },
+      emitted: ['抢单'],
+    },
+    {
+      answer: { code: 201, data: event('抢单') },
+      label: GRAB_LABEL.waiting,
+      toast: { title: '请求已发出,等候客户回应吧!', icon: 'none', duration: 2000 },
+      emitted: [],
+    },
+    { answer: { code: 202 }, label: GRAB_LABEL.grab, toast: null, emitted: [] },
+    {
+      answer: new Error('offline'),
+      label: GRAB_LABEL.grab,
+      toast: { title: '发送失败,可以尝试重发', icon: 'none', duration: 2000 },
+      emitted: [],
+    },
+  ])('answer $answer.code: label $label', async ({ answer, label, toast, emitted: kinds }) => {
+    const { ctx, actions, entry, emitted } = open(50)
+    ctx.backend.answer('fabu', '抢单', answer)
+    await actions.kehuX('o1')
+    expect(entry('o1').qdanchu).toBe(label)
+    expect(ctx.ui.loadings).toEqual(['稍后...'])
+    expect(ctx.ui.loading()).toBeNull()
+    expect(ctx.ui.toast()).toEqual(toast === null ? null : expect.objectContaining(toast))
+    expect(emitted.map((e) => e.xiang)).toEqual(kinds)
+  })
+
+  it('can be sent again after a transport failure', async () => {
+    const { ctx, actions, entry, emitted } = open(50)
+    ctx.backend.answer('fabu', '抢单', new Error('offline'), { code: 200, data: event('抢单') })
+    await actions.kehuX('o1')
+    await actions.kehuX('o1')
+    expect(ctx.backend.callsOf('fabu', '抢单')).toHaveLength(2)
+    expect(entry('o1').qdanchu).toBe(GRAB_LABEL.waiting)
+    expect(emitted).toHaveLength(1)
+  })
+
+  it('does nothing on "等待..."', async () => {
+    const { ctx, actions } = setup([makeEntry('o1', {}, { qdanchu: GRAB_LABEL.waiting, baojia: 50 })])
+    await actions.kehuX('o1')
+    expect([ctx.backend.calls, ctx.ui.calls]).toEqual([[], []])
+  })
+})
+
+describe('kehuX: navigate', () => {
+  const FRESH = { longitude: 108.4, latitude: 22.9 }
+
+  it.each([
+    [undefined, ['正在打开高德导航...']],
+    [200 as const, ['正在打开高德导航...', '请安装高德App']],
+  ])('hands the fresh position and the site to the navigation app (answer %j)', async (handed, titles) => {
+    const routes: number[][] = []
+    const { ctx, actions, state } = setup([chosen('o1')], {
+      getLocation: (async (mode: string) => {
+        expect(mode).toBe('getlnglat')
+        return FRESH
+      }) as LocationOperations['getLocation'],
+      GDApp: async (...route: number[]) => {
+        routes.push(route)
+        return handed
+      },
+    })
+    await actions.kehuX('o1')
+    expect([state.longitude, state.latitude]).toEqual([FRESH.longitude, FRESH.latitude])
+    expect(routes).toEqual([[FRESH.longitude, FRESH.latitude, SITE.longitude, SITE.latitude]])
+    expect(ctx.ui.toasts.map((t) => [t.title, t.icon])).toEqual(titles.map((title) => [title, 'none']))
+  })
+
+  it.each([
+    ['no fix', async () => ({ errMsg: 'denied' })],
+    ['a failing location service', () => Promise.reject(new Error('gps off'))],
+  ])('keeps the board position on %s', async (_name, getLocation) => {
+    const routes: number[][] = []
+    const { actions } = setup([chosen('o1')], {
+      getLocation: getLocation as unknown as LocationOperations['getLocation'],
+      GDApp: async (...route: number[]) => void routes.push(route),
+    })
+    await actions.kehuX('o1')
+    expect(routes).toEqual([[HERE.longitude, HERE.latitude, SITE.longitude, SITE.latitude]])
+  })
+})
+
+describe('shifuclick: sign in', () => {
+  it('asks with the sign-in dialog; "稍后" sends nothing', async () => {
+    const { ctx, actions } = setup([chosen('o1')])
+    ctx.ui.queueModal('cancel')
+    await actions.shifuclick('o1')
+    expect(ctx.ui.modals).toEqual([
+      expect.objectContaining({
+        content: '\t\t\t\t到达报修点见到客户了？',
+        confirmText: '我签到',
+        cancelText: '稍后',
+        showCancel: true,
+      }),
+    ])
+    expect(ctx.backend.calls).toEqual([])
+  })
+
+  it('signs an ordinary order in: forwards the arrival and changes only that entry', async () => {
+    const { ctx, actions, entry, emitted } = setup([chosen('o1'), chosen('o2')])
+    ctx.ui.queueModal('confirm')
+    ctx.backend.answer('fabu', '到达', { code: 200, dao_time: 5000, data: event('到达') })
+    await actions.shifuclick('o1')
+    expect(Object.entries(ctx.backend.callsOf('fabu', '到达')[0]!.data)).toEqual([
+      ['access_token', 'tok-w'],
+      ['dingdan', '到达'],
+      ['_id', 'o1'],
+    ])
+    expect(emitted.map((e) => e.xiang)).toEqual(['到达'])
+    expect(ctx.ui.toasts).toEqual([
+      expect.objectContaining({ title: '已发送到达目的地给客户', icon: 'none', duration: 3000 }),
+    ])
+    const { zhuangtai, buzhou, kuhuinfo, dao_time, username } = entry('o1')
+    expect({ zhuangtai, buzhou, kuhuinfo, dao_time, username }).toEqual({
+      zhuangtai: STATUS.arrived,
+      buzhou: WORKER_STEP.awaitFee,
+      kuhuinfo: false,
+      dao_time: 5000,
+      username: Role.WORKER,
+    })
+    expect(entry('o2').buzhou).toBe(WORKER_STEP.signIn)
+  })
+
+  it('turns an offline order to the customer controls without an event or toast', async () => {
+    const { ctx, actions, entry, emitted } = setup([chosen('o1', { xianxia: true })])
+    ctx.ui.queueModal('confirm')
+    ctx.backend.answer('fabu', '到达', { code: 200, dao_time: 5000, data: event('到达') })
+    await actions.shifuclick('o1')
+    expect([emitted, ctx.ui.toasts]).toEqual([[], []])
+    expect([entry('o1').buzhou, entry('o1').username, entry('o1').zhuangtai]).toEqual([
+      CUSTOMER_STEP.editedFee,
+      Role.CUSTOMER,
+      STATUS.arrived,
+    ])
+  })
+
+  it.each([[{ code: 201 }], [new Error('offline')]])('changes nothing on %j', async (answer) => {
+    const { ctx, actions, entry, emitted } = setup([chosen('o1')])
+    ctx.ui.queueModal('confirm')
+    ctx.backend.answer('fabu', '到达', answer)
+    await actions.shifuclick('o1')
+    expect([emitted, ctx.ui.toasts, entry('o1').buzhou]).toEqual([[], [], WORKER_STEP.signIn])
+  })
+
+  it('shows no dialog on an entry already signed in', async () => {
+    const { ctx, actions } = setup([{ ...chosen('o1'), zhuangtai: STATUS.arrived }])
+    await actions.shifuclick('o1')
+    expect([ctx.ui.modals, ctx.backend.calls]).toEqual([[], []])
+  })
+})
+
+describe('shifuclick: finish with work photos', () => {
+  const added = (jiage: number | string) => ({ imgurl: '', leiname: '开关', jiage })
+
+  it.each([
+    {
+      name: 'a repeated finish, before every other check',
+      entry: toFinish('o1', { wan_time: 6000, quetime: 0 }, { gongima: [], zengxiang: added(0) }),
+      toast: '不能重复操作',
+    },
+    {
+      name: 'an unconfirmed fee, even with two photos',
+      entry: toFinish('o1', { quetime: 0 }, { zengxiang: added(0) }),
+      modal: '客户还没确认服务费',
+    },
+    {
+      name: 'an added item priced 0, before the photos',
+      entry: toFinish('o1', {}, { zengxiang: added(0), gongima: [] }),
+      modal: '请填入增加服务项目费用',
+    },
+    {
+      name: 'an added item priced ""',
+      entry: toFinish('o1', {}, { zengxiang: added('') }),
+      modal: '请填入增加服务项目费用',
+    },
+    {
+      name: 'an added item priced 0.5',
+      entry: toFinish('o1', {}, { zengxiang: added('0.5') }),
+      modal: '请填入增加服务项目费用',
+    },
+    {
+      name: 'one photo',
+      entry: toFinish('o1', {}, { gongima: ['/local/a.jpg'] }),
+      modal: '要上传服务前和完成后 2 张照片',
+    },
+  ])('stops on $name', async ({ entry: start, toast, modal }) => {
+    const { ctx, actions } = setup([{ ...start, buzhou: WORKER_STEP.photos }])
+    ctx.ui.queueModal('confirm')
+    await actions.shifuclick('o1')
+    expect(ctx.ui.toasts.map((t) => [t.title, t.icon])).toEqual(toast ? [[toast, 'none']] : [])
+    expect(ctx.ui.modals.map((m) => [m.content, m.showCancel])).toEqual(modal ? [[modal, false]] : [])
+    expect([ctx.files.uploads, ctx.backend.calls]).toEqual([[], []])
+  })
+
+  it('does not check the price field when no item was added', async () => {
+    const { ctx, actions } = setup([toFinish('o1', {}, { buzhou: WORKER_STEP.photos })])
+    ctx.backend.answer('fabu', '工照', { code: 200, wan_time: 6000, other: event('工照') })
+    await actions.shifuclick('o1')
+    expect(ctx.ui.modals).toEqual([])
+    expect(ctx.backend.callsOf('fabu', '工照')).toHaveLength(1)
+  })
+
+  it('uploads the photos in order under their own names and sends their ids in that order', async () => {
+    const { ctx, actions, entry, emitted } = setup([
+      toFinish('o1', {}, { buzhou: WORKER_STEP.photos, zengxiang: added('20') }),
+      toFinish('o2'),
+    ])
+    ctx.backend.answer('fabu', '工照', { code: 200, wan_time: Date.UTC(2024, 2, 5, 9, 30), other: event('工照') })
+    await actions.shifuclick('o1')
+    expect(ctx.files.uploads).toEqual([
+      { localPath: '/local/cam/before.jpg', cloudPath: 'before.jpg' },
+      { localPath: '/local/album/after.jpg', cloudPath: 'after.jpg' },
+    ])
+    expect(Object.entries(ctx.backend.callsOf('fabu', '工照')[0]!.data)).toEqual([
+      ['access_token', 'tok-w'],
+      ['dingdan', '工照'],
+      ['gongima', ['/files/f1/before.jpg', '/files/f2/after.jpg']],
+      ['_id', 'o1'],
+    ])
+    expect(entry('o1').wan_time).toBe(ctx.app.timeform(Date.UTC(2024, 2, 5, 9, 30), false))
+    expect(entry('o1').buzhou).toBe(WORKER_STEP.collect)
+    expect(ctx.ui.toasts).toEqual([expect.objectContaining({ title: '操作成功!', icon: 'success', duration: 3000 })])
+    expect(emitted.map((e) => e.xiang)).toEqual(['工照'])
+    expect([ctx.ui.loadings, ctx.ui.loading()]).toEqual([['上传数据...'], null])
+    expect([entry('o2').wan_time, entry('o2').buzhou]).toEqual([0, WORKER_STEP.photos])
+  })
+
+  it('after an upload failure sends nothing, keeps the entry and can try again', async () => {
+    const { ctx, actions, entry, emitted } = setup([toFinish('o1', {}, { buzhou: WORKER_STEP.photos })])
+    ctx.files.failNext(new Error('disk'))
+    ctx.backend.answer('fabu', '工照', { code: 200, wan_time: 6000, other: event('工照') })
+    await actions.shifuclick('o1')
+    expect(ctx.files.uploads).toHaveLength(1)
+    expect([ctx.backend.calls, emitted, ctx.ui.loading()]).toEqual([[], [], null])
+    expect([entry('o1').gongima, entry('o1').buzhou]).toEqual([
+      ['/local/cam/before.jpg', '/local/album/after.jpg'],
+      WORKER_STEP.photos,
+    ])
+    await actions.shifuclick('o1')
+    expect(entry('o1').buzhou).toBe(WORKER_STEP.collect)
+  })
+
+  it.each([[{ code: 201 }], [new Error('offline')]])('changes nothing when "工照" answers %j', async (answer) => {
+    const { ctx, actions, entry, emitted } = setup([toFinish('o1', {}, { buzhou: WORKER_STEP.photos })])
+    ctx.backend.answer('fabu', '工照', answer)
+    await actions.shifuclick('o1')
+    expect([emitted, ctx.ui.toasts, ctx.ui.loading(), entry('o1').buzhou]).toEqual([[], [], null, WORKER_STEP.photos])
+  })
+})
+
+describe('shifuclick: ask for payment', () => {
+  const finished = (id: string) => toFinish(id, { wan_time: 6000 })
+
+  it('sends the item name and forwards the settlement for that entry only', async () => {
+    const { ctx, actions, entry, emitted } = setup([finished('o1'), finished('o2')])
+    ctx.backend.answer('fabu', '收款', { code: 200, kehu: event('结算') })
+    await actions.shifuclick('o1')
+    expect(Object.entries(ctx.backend.callsOf('fabu', '收款')[0]!.data)).toEqual([
+      ['access_token', 'tok-w'],
+      ['xiangmu', entry('o1').xiangmu],
+      ['dingdan', '收款'],
+      ['_id', 'o1'],
+    ])
+    expect(entry('o1').xiangmu).not.toBe('')
+    expect([entry('o1').buzhou, entry('o2').buzhou]).toEqual([WORKER_STEP.awaitPayment, WORKER_STEP.collect])
+    expect(ctx.ui.toasts).toEqual([
+      expect.objectContaining({ title: '发送结算信息成功!', icon: 'none', duration: 3000 }),
+    ])
+    expect(emitted.map((e) => e.xiang)).toEqual(['结算'])
+  })
+
+  it.each([[{ code: 201 }], [new Error('offline')]])('changes nothing on %j', async (answer) => {
+    const { ctx, actions, entry, emitted } = setup([finished('o1')])
+    ctx.backend.answer('fabu', '收款', answer)
+    await actions.shifuclick('o1')
+    expect([emitted, ctx.ui.toasts, entry('o1').buzhou]).toEqual([[], [], WORKER_STEP.collect])
+  })
+})
+
+describe('shifuclick: close and waiting labels', () => {
+  const paid = (id: string) => toFinish(id, { wan_time: 6000, ok_time: 7000 })
+
+  it('removes only the tapped entry, and switches to the my tab when the board is empty', async () => {
+    const { ctx, actions, state } = setup([paid('o1'), paid('o2')])
+    expect(state.danju_n.map((e) => e.buzhou)).toEqual([WORKER_STEP.close, WORKER_STEP.close])
+    await actions.shifuclick('o1')
+    expect(state.danju_n.map((e) => e._id)).toEqual(['o2'])
+    expect(ctx.nav.navigations).toEqual([])
+    await actions.shifuclick('o2')
+    await flushPromises()
+    expect(state.danju_n).toEqual([])
+    expect(ctx.nav.navigations).toEqual([{ op: 'switchTab', arg: MY_TAB }])
+  })
+
+  it.each(['接单中...', '等待...', '待确定服务费', '等待支付', '代付', '已支付'])(
+    'does nothing on "%s"',
+    async (buzhou) => {
+      const { ctx, actions, state } = setup([{ ...paid('o1'), buzhou }])
+      await actions.shifuclick('o1')
+      expect([ctx.backend.calls, ctx.ui.calls, state.danju_n.length]).toEqual([[], [], 1])
+    },
+  )
+})
+
+describe('Dphone', () => {
+  it.each([
+    { bianhao: null, answer: { code: 200, phone: '17000000001' }, dialed: ['17000000001'], toast: null },
+    { bianhao: 'W-2', answer: { code: 200, phone: '17000000002' }, dialed: ['17000000002'], toast: null },
+    { bianhao: null, answer: { code: 201, phone: '17000000001' }, dialed: [], toast: null },
+    { bianhao: null, answer: new Error('offline'), dialed: [], toast: '没有联系上' },
+  ])('calls $bianhao: dials $dialed', async ({ bianhao, answer, dialed, toast }) => {
+    const { ctx, actions } = setup([chosen('o1')])
+    ctx.backend.answer('fabu', '隐私号码', answer)
+    await actions.Dphone('o1', bianhao)
+    expect(Object.entries(ctx.backend.callsOf('fabu', '隐私号码')[0]!.data)).toEqual([
+      ['dingdan', '隐私号码'],
+      ['access_token', 'tok-w'],
+      ['bianhao', bianhao],
+      ['_id', 'o1'],
+    ])
+    const calls = ctx.app as unknown as { calls: { op: string; args: unknown[] }[] }
+    expect(calls.calls.filter((c) => c.op === 'phone').map((c) => c.args[0])).toEqual(dialed)
+    expect([ctx.ui.loadings, ctx.ui.loading()]).toEqual([['拨打号码。。。'], null])
+    expect(ctx.ui.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual(toast ? [[toast, 'none', 2000]] : [])
+    expect(logLines(ctx.log).some((line) => line.startsWith('隐私号码'))).toBe(true)
+  })
+})
+
+describe('createBoardActions', () => {
+  it('keeps the pending default for the customer and payment actions', async () => {
+    const { ctx, actions } = setup([chosen('o1')])
+    await actions.kehuclick('o1')
+    expect(logLines(ctx.log)).toEqual([`${NOT_BUILT} kehuclick o1`])
+    expect(ctx.backend.calls).toEqual([])
+  })
+})

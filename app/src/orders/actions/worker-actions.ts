@@ -1,0 +1,303 @@
+// The worker's steps on an order from the board: bid, navigate, sign in, finish with the work photos,
+// ask for payment, close; and the private-number call both sides use.
+import { Code, Role, type EventObject } from '@yyq/protocol'
+import type { AppContext } from '../../framework/context'
+import { hasPosition } from '../../location'
+import {
+  CUSTOMER_STEP,
+  GRAB_LABEL,
+  STATUS,
+  WORK_PHOTOS,
+  WORKER_STEP,
+  createPendingActions,
+  type BoardEntry,
+  type OrderActions,
+  type OrderBoard,
+} from '../board'
+import { uploadPhotos } from '../photos'
+
+/** The lowest bid, yuan. */
+export const MIN_BID = 30
+
+/** The lowest price of an added item before the work can be finished, yuan. */
+export const MIN_ADDED_PRICE = 1
+
+/** The my tab, where the board goes when its last entry is closed. */
+export const MY_TAB = '/pages/guan/guan'
+
+/** The worker actions' dialog, toast and indicator texts. */
+export const WORKER_TEXTS = {
+  noBid: '请填写竞价',
+  minBid: '起步价30元',
+  bidWait: '稍后...',
+  bidSent: '请求已发出!',
+  bidRepeated: '请求已发出,等候客户回应吧!',
+  bidFailed: '发送失败,可以尝试重发',
+  navigating: '正在打开高德导航...',
+  noNavigationApp: '请安装高德App',
+  signInQuestion: '\t\t\t\t到达报修点见到客户了？',
+  signInConfirm: '我签到',
+  signInCancel: '稍后',
+  arrivalSent: '已发送到达目的地给客户',
+  repeated: '不能重复操作',
+  feeNotConfirmed: '客户还没确认服务费',
+  addedPriceMissing: '请填入增加服务项目费用',
+  photosMissing: '要上传服务前和完成后 2 张照片',
+  uploading: '上传数据...',
+  finished: '操作成功!',
+  paymentAsked: '发送结算信息成功!',
+  dialing: '拨打号码。。。',
+  notReached: '没有联系上',
+} as const
+
+/** How long the toasts that name a duration stay, ms. */
+export const SHORT_TOAST_MS = 2000
+export const LONG_TOAST_MS = 3000
+
+/** The worker's actions; the other methods of the board stay with their defaults. */
+export type WorkerActions = Pick<OrderActions, 'kehuX' | 'shifuclick' | 'Dphone'>
+
+type Answer = Record<string, unknown> & { code: number }
+
+/** A bid as typed: a number above 0, or null when the field is empty or holds no such number. */
+export function readBid(value: number | string | undefined): number | null {
+  if (value === undefined) return null
+  const text = typeof value === 'string' ? value.trim() : value
+  if (text === '') return null
+  const bid = Number(text)
+  return Number.isFinite(bid) && bid > 0 ? bid : null
+}
+
+function isEvent(value: unknown): value is EventObject {
+  return !!value && typeof value === 'object' && typeof (value as { xiang?: unknown }).xiang === 'string'
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+/** Builds the worker's actions for one open board. */
+export function createWorkerActions(ctx: AppContext, board: OrderBoard): WorkerActions {
+  const token = () => board.state.userInfo?.access_token
+
+  function forward(value: unknown, what: string): void {
+    if (isEvent(value)) board.emit(value)
+    else ctx.log.debug(`${what}: the answer carries no event`)
+  }
+
+  const toast = (title: string, duration?: number) =>
+    void ctx.ui.showToast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration })
+
+  const notice = (content: string) => ctx.ui.showModal({ content, showCancel: false })
+
+  async function bid(orderId: string): Promise<void> {
+    const entry = board.find(orderId)
+    if (!entry) return
+    const amount = readBid(entry.baojia)
+    if (amount === null) {
+      void ctx.ui.showToast({ title: WORKER_TEXTS.noBid, icon: 'error' })
+      return
+    }
+    if (amount < MIN_BID) {
+      await notice(WORKER_TEXTS.minBid)
+      return
+    }
+    ctx.ui.showLoading({ title: WORKER_TEXTS.bidWait })
+    let answer: Answer
+    try {
+      answer = await ctx.backend.call('fabu', {
+        dingdan: '抢单',
+        access_token: token(),
+        _id: orderId,
+        baojia: amount,
+        longitude: board.state.longitude,
+        latitude: board.state.latitude,
+      })
+    } catch (error) {
+      ctx.ui.hideLoading()
+      ctx.log.debug('抢单', errorText(error))
+      toast(WORKER_TEXTS.bidFailed, SHORT_TOAST_MS)
+      return
+    }
+    ctx.ui.hideLoading()
+    const now = board.find(orderId)
+    if (answer.code === Code.OK) {
+      forward(answer.data, '抢单')
+      if (now) now.qdanchu = GRAB_LABEL.waiting
+      void ctx.ui.showToast({ title: WORKER_TEXTS.bidSent, icon: 'success' })
+    } else if (answer.code === Code.REFUSED) {
+      if (now) now.qdanchu = GRAB_LABEL.waiting
+      toast(WORKER_TEXTS.bidRepeated, SHORT_TOAST_MS)
+    }
+  }
+
+  async function navigate(orderId: string): Promise<void> {
+    try {
+      const position = await ctx.location.getLocation('getlnglat')
+      if (hasPosition(position)) {
+        board.state.longitude = position.longitude
+        board.state.latitude = position.latitude
+      }
+    } catch (error) {
+      // The board's last position still gives a route.
+      ctx.log.debug('导航出发: 定位', errorText(error))
+    }
+    const entry = board.find(orderId)
+    if (!entry) return
+    const { longitude, latitude } = board.state
+    if (longitude === null || latitude === null) {
+      ctx.log.debug('导航出发: no position', orderId)
+      return
+    }
+    toast(WORKER_TEXTS.navigating)
+    const handed = await ctx.location.GDApp(longitude, latitude, entry.baoxiu.longitude, entry.baoxiu.latitude)
+    if (handed === 200) toast(WORKER_TEXTS.noNavigationApp)
+  }
+
+  /** Sends one step of `fabu`; a transport failure is logged and answers null. */
+  async function send(data: Record<string, unknown> & { dingdan: string }): Promise<Answer | null> {
+    try {
+      return await ctx.backend.call('fabu', data)
+    } catch (error) {
+      ctx.log.debug(data.dingdan, errorText(error))
+      return null
+    }
+  }
+
+  async function qiandao(entry: BoardEntry): Promise<void> {
+    if (entry.zhuangtai === STATUS.arrived) return
+    const orderId = entry._id
+    const choice = await ctx.ui.showModal({
+      content: WORKER_TEXTS.signInQuestion,
+      confirmText: WORKER_TEXTS.signInConfirm,
+      cancelText: WORKER_TEXTS.signInCancel,
+    })
+    if (!choice.confirm) return
+    const answer = await send({ access_token: token(), dingdan: '到达', _id: orderId })
+    if (answer?.code !== Code.OK) return
+    const now = board.find(orderId)
+    const offline = now ? now.xianxia : entry.xianxia
+    if (!offline) {
+      forward(answer.data, '到达')
+      toast(WORKER_TEXTS.arrivalSent, LONG_TOAST_MS)
+    }
+    if (!now) return
+    now.zhuangtai = STATUS.arrived
+    now.buzhou = WORKER_STEP.awaitFee
+    now.kuhuinfo = false
+    now.dao_time = typeof answer.dao_time === 'number' ? answer.dao_time : now.dao_time
+    if (offline) {
+      // The worker confirms the fee of an offline order himself, with the customer's controls.
+      now.buzhou = CUSTOMER_STEP.editedFee
+      now.username = Role.CUSTOMER
+    }
+  }
+
+  /** Runs the finish checks in order and tells the worker about the first that fails; true when one did. */
+  async function finishRefused(entry: BoardEntry): Promise<boolean> {
+    if (entry.wan_time) {
+      toast(WORKER_TEXTS.repeated)
+      return true
+    }
+    if (!entry.quetime) {
+      await notice(WORKER_TEXTS.feeNotConfirmed)
+      return true
+    }
+    const added = entry.zengxiang
+    if (added.leiname !== '' && !(Number(added.jiage) >= MIN_ADDED_PRICE)) {
+      await notice(WORKER_TEXTS.addedPriceMissing)
+      return true
+    }
+    if (entry.gongima.length < WORK_PHOTOS) {
+      await notice(WORKER_TEXTS.photosMissing)
+      return true
+    }
+    return false
+  }
+
+  async function wancheng(entry: BoardEntry): Promise<void> {
+    if (await finishRefused(entry)) return
+    const orderId = entry._id
+    ctx.ui.showLoading({ title: WORKER_TEXTS.uploading })
+    let answer: Answer | null
+    try {
+      const ids = await uploadPhotos(ctx, [...entry.gongima])
+      answer = await send({ access_token: token(), dingdan: '工照', gongima: ids, _id: orderId })
+    } catch (error) {
+      ctx.log.debug('工照: upload failed', errorText(error))
+      answer = null
+    } finally {
+      ctx.ui.hideLoading()
+    }
+    if (answer?.code !== Code.OK) return
+    const now = board.find(orderId)
+    if (now) {
+      const finishedAt = typeof answer.wan_time === 'number' ? answer.wan_time : ctx.clock.now()
+      // The card shows the finish time as text from here on; the step rules only test it for truth.
+      ;(now as { wan_time: number | string }).wan_time = ctx.app.timeform(finishedAt, false)
+      now.buzhou = WORKER_STEP.collect
+    }
+    void ctx.ui.showToast({ title: WORKER_TEXTS.finished, icon: 'success', duration: LONG_TOAST_MS })
+    forward(answer.other, '工照')
+  }
+
+  async function shoukuan(entry: BoardEntry): Promise<void> {
+    const orderId = entry._id
+    const answer = await send({ access_token: token(), xiangmu: entry.xiangmu, dingdan: '收款', _id: orderId })
+    if (answer?.code !== Code.OK) return
+    const now = board.find(orderId)
+    if (now) now.buzhou = WORKER_STEP.awaitPayment
+    toast(WORKER_TEXTS.paymentAsked, LONG_TOAST_MS)
+    forward(answer.kehu, '收款')
+  }
+
+  async function close(orderId: string): Promise<void> {
+    board.remove(orderId)
+    if (board.state.danju_n.length === 0) await ctx.nav.switchTab(MY_TAB)
+  }
+
+  return {
+    async kehuX(orderId) {
+      const label = board.find(orderId)?.qdanchu
+      if (label === GRAB_LABEL.grab) await bid(orderId)
+      else if (label === GRAB_LABEL.navigate) await navigate(orderId)
+    },
+
+    async shifuclick(orderId) {
+      const entry = board.find(orderId)
+      if (!entry) return
+      if (entry.buzhou === WORKER_STEP.signIn) await qiandao(entry)
+      else if (entry.buzhou === WORKER_STEP.photos) await wancheng(entry)
+      else if (entry.buzhou === WORKER_STEP.collect) await shoukuan(entry)
+      else if (entry.buzhou === WORKER_STEP.close) await close(orderId)
+    },
+
+    async Dphone(orderId, bianhao) {
+      ctx.ui.showLoading({ title: WORKER_TEXTS.dialing })
+      let answer: Answer
+      try {
+        answer = await ctx.backend.call('fabu', {
+          dingdan: '隐私号码',
+          access_token: token(),
+          bianhao,
+          _id: orderId,
+        })
+      } catch (error) {
+        ctx.log.debug('隐私号码', errorText(error))
+        ctx.ui.hideLoading()
+        toast(WORKER_TEXTS.notReached, SHORT_TOAST_MS)
+        return
+      }
+      ctx.log.debug('隐私号码', answer.code)
+      ctx.ui.hideLoading()
+      if (answer.code === Code.OK && typeof answer.phone === 'string' && answer.phone !== '') {
+        await ctx.app.phone(answer.phone)
+      }
+    },
+  }
+}
+
+/** The board's actions: the worker's steps built here, the pending default for every other one. */
+export function createBoardActions(ctx: AppContext, board: OrderBoard): OrderActions {
+  return { ...createPendingActions(ctx), ...createWorkerActions(ctx, board) }
+}
