@@ -1,58 +1,12 @@
 import type { Kysely } from 'kysely'
-import { Role } from '@yyq/protocol'
+import { Role, type OrderRecord } from '@yyq/protocol'
 import type { Database } from '../store/schema'
 import type { User } from './sessions'
 import type { OrderRow } from './orders-list'
 import { parseNames } from './matching'
 
-/** A bidder card as the board shows it; `baojia` in yuan. */
-export interface BidderRecord {
-  faceImage: string | null
-  xingming: string
-  pingfen: number
-  bianhao: string
-  baojia: number
-}
-
-/** An order as the order board reads it (money in fen except `yhquan`, times in ms, 0 = not yet). */
-export interface OrderRecord {
-  _id: string
-  bianhao: string[]
-  baoxiu: {
-    shuzuM: string
-    shuzuId: number
-    longitude: number
-    latitude: number
-    dizhi: string
-    beizhu: string
-    imagesPath: string
-    shouji: string
-    city: string
-    district: string
-  }
-  zhuangtai: string
-  bao_time: number
-  jiedan_time: number
-  dao_time: number
-  quetime: number
-  wan_time: number
-  ok_time: number
-  dingjia: number
-  /** The added item; '' and 0 when there is none. */
-  shuzuM: string
-  shuzuId: number
-  zengjia: number
-  zongjia: number
-  /** Coupon offered against this order, yuan. */
-  yhquan: number
-  qbianhao: string[]
-  markers: { longitude: number; latitude: number }[]
-  shifu: BidderRecord[]
-  /** The customer's avatar. */
-  faceImage: string | null
-  xianxia: boolean
-  gongima: string[]
-}
+// The record shape is shared with the app's board.
+export type { OrderBidder as BidderRecord, OrderRecord } from '@yyq/protocol'
 
 interface PersonRow {
   _id: string

@@ -1,6 +1,12 @@
 // An order record as the order query answers it, and the board entry the board completes it into
 // for one viewer. Money in records is fen; everything the board shows (`jiage`, `baojia`) is yuan.
-import { findService, Role } from '@yyq/protocol'
+import {
+  findService,
+  Role,
+  type OrderBidder,
+  type OrderMarker,
+  type OrderRecord as SharedOrderRecord,
+} from '@yyq/protocol'
 import { distance, distanceText } from '../../location'
 
 /** A position as the board keeps it on entries and bidder records. */
@@ -10,70 +16,24 @@ export interface LonLat {
 }
 
 /** A bidder's position at the time of the bid. */
-export interface MarkerRecord {
-  longitude: number
-  latitude: number
+export interface MarkerRecord extends OrderMarker {
   [field: string]: unknown
 }
 
 /** One bidding worker; `dxshifu`, `mypoint` and `lonlat` are added on the customer side. */
-export interface BidderRecord {
-  faceImage: string | null
-  xingming: string
+export interface BidderRecord extends Omit<OrderBidder, 'pingfen'> {
   pingfen: number | string
-  bianhao: string
-  /** The bid, yuan. */
-  baojia: number
   dxshifu?: string
   mypoint?: string
   lonlat?: LonLat
 }
 
-/** The request as posted. */
-export interface OrderRequest {
-  shuzuM: string
-  shuzuId: number
-  longitude: number
-  latitude: number
-  dizhi: string
-  beizhu: string
-  imagesPath: string
-  shouji: string
-  city: string
-  district: string
-}
+export type { OrderRequest } from '@yyq/protocol'
 
-/** An order record; step times are ms since the epoch, 0 = not yet. */
-export interface OrderRecord {
-  _id: string
-  /** First entry: the customer who posted the order. */
-  bianhao: string[]
-  baoxiu: OrderRequest
-  zhuangtai: string
-  bao_time: number
-  jiedan_time: number
-  dao_time: number
-  quetime: number
-  wan_time: number
-  ok_time: number
-  /** Agreed fee, fen; 0 = none yet. */
-  dingjia: number
-  /** Catalogue reference of the added item; '' = none. */
-  shuzuM: string
-  shuzuId: number
-  /** Added item's price, fen. */
-  zengjia: number
-  /** Total to pay, fen; 0 = not yet. */
-  zongjia: number
-  /** Coupon the customer may use, yuan. */
-  yhquan: number
-  qbianhao: string[]
+/** An order record as the board keeps it; the backend's shape, with the board's looser bidder records. */
+export interface OrderRecord extends Omit<SharedOrderRecord, 'markers' | 'shifu'> {
   markers: MarkerRecord[]
   shifu: BidderRecord[]
-  /** The customer's avatar. */
-  faceImage: string | null
-  xianxia: boolean
-  gongima: string[]
 }
 
 /** The added item of an entry: a catalogue item's name and picture, its price in yuan. */
