@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import type { RunningServer } from '@yyq/server'
-import { launchBrowser, openLoggedInPhone, screenshot, startTestServer } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import { openLoggedInPhone, screenshot, useRealApp } from './support/browser'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startTestServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = useRealApp()
 
 describe('the recording agreement', () => {
   it('a document address keeps the back arrow', async () => {
-    const page = await openLoggedInPhone(browser)
-    await page.goto(`${server.url}/pages/webview/webview?url=${encodeURIComponent('/hybrid/html/privacy-policy.html')}`)
+    const page = await openLoggedInPhone(env.browser)
+    await page.goto(
+      `${env.server.url}/pages/webview/webview?url=${encodeURIComponent('/hybrid/html/privacy-policy.html')}`,
+    )
     await page.frameLocator('iframe').getByText('悠悠鹊快修隐私政策').first().waitFor()
     expect(await page.locator('.page-title-bar:visible .van-nav-bar__arrow').count()).toBe(1)
   })
@@ -27,7 +17,7 @@ describe('the recording agreement', () => {
     ['同意录音', 1],
     ['拒绝录音', 0],
   ])('answered with %s closes the page and starts %i recordings', async (answer, recordings) => {
-    const page = await openLoggedInPhone(browser, { locationEnable: false })
+    const page = await openLoggedInPhone(env.browser, { locationEnable: false })
     await page.context().grantPermissions(['microphone', 'notifications'])
     // Count the microphone requests: the work recording is the only thing here that asks for one.
     await page.addInitScript(() => {
@@ -41,10 +31,10 @@ describe('the recording agreement', () => {
         }
       }
     })
-    await page.goto(`${server.url}/pages/index/index`)
+    await page.goto(`${env.server.url}/pages/index/index`)
     await page.locator('.van-tabbar:visible').waitFor()
     const address = encodeURIComponent('/hybrid/html/luyin?id=A1')
-    await page.goto(`${server.url}/pages/webview/webview?url=${address}`)
+    await page.goto(`${env.server.url}/pages/webview/webview?url=${address}`)
 
     const frame = page.frameLocator('iframe')
     await frame.getByText('悠悠鹊平台录音处理协议').first().waitFor()

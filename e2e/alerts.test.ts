@@ -1,29 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { io as connect } from 'socket.io-client'
-import type { RunningServer } from '@yyq/server'
-import { seedDemo, DEMO_ACCOUNTS } from '../scripts/seed-demo'
+import { DEMO_ACCOUNTS } from '../scripts/seed-demo'
 import { signEvent } from '../server/src/domain/events'
-import { launchBrowser, openLoggedInPhone, playedSounds, screenshot, startTestServer } from './support/browser'
-
-let server: RunningServer
-let browser: Browser
+import { openLoggedInPhone, playedSounds, screenshot, useRealApp } from './support/browser'
 
 async function account(phone: string) {
-  const user = await server.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow()
-  const access_token = await server.sessions.issue(user._id)
+  const user = await env.server.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow()
+  const access_token = await env.server.sessions.issue(user._id)
   return { user, record: { access_token, bianhao: user.bianhao, username: user.username, locationEnable: false } }
 }
 
-beforeAll(async () => {
-  server = await startTestServer()
-  await seedDemo(server.db)
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = useRealApp({ seed: true })
 
 describe('relay alerts in two phones', () => {
   it('an event for the worker plays its sound, adds an inbox row and shows the red dot', async () => {
@@ -32,15 +19,15 @@ describe('relay alerts in two phones', () => {
     const customer = await account(customerPhone)
     const worker = await account(workerPhone)
 
-    const customerPage = await openLoggedInPhone(browser, customer.record)
-    const workerPage = await openLoggedInPhone(browser, worker.record)
-    await customerPage.goto(`${server.url}/pages/index/index`)
-    await workerPage.goto(`${server.url}/pages/index/index`)
+    const customerPage = await openLoggedInPhone(env.browser, customer.record)
+    const workerPage = await openLoggedInPhone(env.browser, worker.record)
+    await customerPage.goto(`${env.server.url}/pages/index/index`)
+    await workerPage.goto(`${env.server.url}/pages/index/index`)
     await workerPage.locator('.van-tabbar:visible').waitFor()
     await customerPage.locator('.van-tabbar:visible').waitFor()
 
     // The customer's account forwards a backend event about a new order to the worker.
-    const sender = connect(server.url, {
+    const sender = connect(env.server.url, {
       path: '/socket.io',
       transports: ['websocket'],
       auth: { token: customer.record.access_token },
@@ -52,11 +39,13 @@ describe('relay alerts in two phones', () => {
     })
     // The worker's phone has registered its number on the relay.
     await expect
-      .poll(async () => (await server.relay.in(`u:${worker.user.bianhao}`).fetchSockets()).length, { timeout: 10000 })
+      .poll(async () => (await env.server.relay.in(`u:${worker.user.bianhao}`).fetchSockets()).length, {
+        timeout: 10000,
+      })
       .toBeGreaterThan(0)
     const event = signEvent(
       { bianhao: [worker.user.bianhao], xiang: '发布', msgType: 'ordermsg', _id: '0123456789abcdef01234567' },
-      server.settings.eventSecret,
+      env.server.settings.eventSecret,
       { by: customer.user.bianhao, iat: Date.now() },
     )
     sender.emit('fabu', event)

@@ -1,27 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import type { RunningServer } from '@yyq/server'
+import { describe, expect, it } from 'vitest'
 import { CATALOGUE, CATEGORY_KEYS } from '@yyq/protocol'
-import { seedDemo } from '../scripts/seed-demo'
-import { launchBrowser, openLoggedInPhone, screenshot, startTestServer } from './support/browser'
+import { openLoggedInPhone, screenshot, useRealApp } from './support/browser'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startTestServer()
-  await seedDemo(server.db)
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = useRealApp({ seed: true })
 
 describe('finding a service', () => {
   it('searches from the home page, lists the results by category and browses a category', async () => {
-    const page = await openLoggedInPhone(browser)
-    await page.goto(`${server.url}/pages/index/index`)
+    const page = await openLoggedInPhone(env.browser)
+    await page.goto(`${env.server.url}/pages/index/index`)
     const field = page.getByPlaceholder('请输入您要找的服务')
     await field.click()
     await field.fill('安装')
@@ -58,10 +44,10 @@ describe('finding a service', () => {
   })
 
   it('shows the nearby merchants of the demo district with their distance', async () => {
-    const page = await openLoggedInPhone(browser, { locationEnable: true })
+    const page = await openLoggedInPhone(env.browser, { locationEnable: true })
     await page.context().grantPermissions(['geolocation'])
     await page.context().setGeolocation({ longitude: 108.395, latitude: 22.8122 })
-    await page.goto(`${server.url}/pages/index/index`)
+    await page.goto(`${env.server.url}/pages/index/index`)
     const merchants = page.locator('.home-merchants')
     await expect.poll(() => merchants.getByText('邕城五金店').count(), { timeout: 10000 }).toBe(1)
     expect(await merchants.innerText()).toMatch(/邕城五金店[\s\S]*青秀家电维修部[\s\S]*绿城洁净家政/)

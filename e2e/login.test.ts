@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import type { RunningServer } from '@yyq/server'
-import { launchBrowser, screenshot, startTestServer } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { screenshot, useRealApp } from './support/browser'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startTestServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = useRealApp()
 
 const NEW_PHONE = '13812345678'
 
 /** A phone in 青秀区 that has consented to the privacy policy. */
 async function phoneInQingxiu(): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await env.browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -34,9 +23,9 @@ async function phoneInQingxiu(): Promise<Page> {
 }
 
 async function logInThroughSheet(page: Page, number: string) {
-  await page.goto(`${server.url}/pages/guan/guan`)
+  await page.goto(`${env.server.url}/pages/guan/guan`)
   await page.locator('.van-tabbar:visible').waitFor()
-  await page.goto(`${server.url}/pages/registLogin/registLogin?zhuce=true`)
+  await page.goto(`${env.server.url}/pages/registLogin/registLogin?zhuce=true`)
   await page.getByRole('button', { name: '了解，继续' }).click()
   const sheet = page.locator('.phone-login-sheet')
   await sheet.waitFor()
@@ -67,7 +56,7 @@ describe('login and sign-up with the development phone login', () => {
     const user = await storedUser(page)
     expect(user).toMatchObject({ username: '注册用户', locationEnable: true })
     expect(typeof user?.bianhao).toBe('string')
-    const row = await server.db
+    const row = await env.server.db
       .selectFrom('users')
       .select(['password_hash', 'district'])
       .where('phone', '=', NEW_PHONE)

@@ -1,19 +1,15 @@
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import type { RunningServer } from '@yyq/server'
-import { seedDemo } from '../scripts/seed-demo'
-import { launchBrowser, openLoggedInPhone, playedSounds, screenshot, startTestServer } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openLoggedInPhone, playedSounds, screenshot, useRealApp } from './support/browser'
 
-let server: RunningServer
-let browser: Browser
 const SITE = { longitude: 108.3965, latitude: 22.8131 }
 const PHOTO = path.resolve(import.meta.dirname, '../app/public/static/dengju/01.png')
 
 async function phoneOf(phone: string): Promise<{ page: Page; bianhao: string }> {
-  const user = await server.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow()
-  const access_token = await server.sessions.issue(user._id)
-  const page = await openLoggedInPhone(browser, {
+  const user = await env.server.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow()
+  const access_token = await env.server.sessions.issue(user._id)
+  const page = await openLoggedInPhone(env.browser, {
     access_token,
     bianhao: user.bianhao,
     username: user.username,
@@ -24,29 +20,21 @@ async function phoneOf(phone: string): Promise<{ page: Page; bianhao: string }> 
   return { page, bianhao: user.bianhao }
 }
 
-const registeredOnRelay = async (bianhao: string) => (await server.relay.in(`u:${bianhao}`).fetchSockets()).length
+const registeredOnRelay = async (bianhao: string) => (await env.server.relay.in(`u:${bianhao}`).fetchSockets()).length
 
-beforeAll(async () => {
-  server = await startTestServer()
-  await seedDemo(server.db)
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = useRealApp({ seed: true })
 
 describe('posting an order', () => {
   it('reaches the matching worker at once and shows on both boards', async () => {
     const worker = await phoneOf('13900000011') // 李师傅: 插座安装 among his skills
     const customer = await phoneOf('13900000021')
-    await worker.page.goto(`${server.url}/pages/index/index`)
+    await worker.page.goto(`${env.server.url}/pages/index/index`)
     await expect.poll(() => registeredOnRelay(worker.bianhao), { timeout: 10000 }).toBeGreaterThan(0)
 
     // 插座安装 is the first service of 灯具电路.
-    await customer.page.goto(`${server.url}/pages/index/index`)
+    await customer.page.goto(`${env.server.url}/pages/index/index`)
     await customer.page.locator('.van-tabbar:visible').waitFor()
-    await customer.page.goto(`${server.url}/pages/xiadan/xiadan?id=0&shuzuM=dengju`)
+    await customer.page.goto(`${env.server.url}/pages/xiadan/xiadan?id=0&shuzuM=dengju`)
     await customer.page.getByRole('button', { name: '立即下单' }).click()
     await customer.page.getByPlaceholder('手机号码').fill('13900000021')
     await customer.page.getByPlaceholder('简单的描述下问题').fill('卧室插座松动，需要更换两个五孔插座')
@@ -66,14 +54,14 @@ describe('posting an order', () => {
     await expect
       .poll(() => playedSounds(worker.page), { timeout: 10000 })
       .toContainEqual(expect.stringMatching(/dingdan\.mp3$/))
-    await worker.page.goto(`${server.url}/pages/NewOrders/NewOrders`)
+    await worker.page.goto(`${env.server.url}/pages/NewOrders/NewOrders`)
     await expect.poll(() => worker.page.getByText('插座安装').count(), { timeout: 10000 }).toBeGreaterThan(0)
     await expect.poll(() => worker.page.getByText('抢单', { exact: true }).count()).toBeGreaterThan(0)
     // The waiting indicator closes once the board has its orders.
     await worker.page.locator('.van-toast').first().waitFor({ state: 'hidden' })
     await screenshot(worker.page, 'board-worker')
 
-    await customer.page.goto(`${server.url}/pages/NewOrders/NewOrders`)
+    await customer.page.goto(`${env.server.url}/pages/NewOrders/NewOrders`)
     await expect.poll(() => customer.page.getByText('取消订单', { exact: true }).count(), { timeout: 10000 }).toBe(1)
     await customer.page.locator('.van-toast').first().waitFor({ state: 'hidden' })
     await screenshot(customer.page, 'board-customer')

@@ -1,26 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import type { RunningServer } from '@yyq/server'
-import { cjkGlyphsRender, launchBrowser, openPhone, screenshot, startTestServer } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import { cjkGlyphsRender, openPhone, screenshot, useRealApp } from './support/browser'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startTestServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = useRealApp()
 
 describe('the app frame in a phone-sized browser', () => {
   it('switches through the three tabs and draws their Chinese texts', async () => {
-    const page = await openPhone(browser)
+    const page = await openPhone(env.browser)
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
-    await page.goto(`${server.url}/pages/index/index`)
+    await page.goto(`${env.server.url}/pages/index/index`)
 
     // First run: the privacy dialog; consenting starts the app again.
     const agree = page.getByRole('button', { name: '同意', exact: true })

@@ -1,8 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { startServer, type RunningServer } from '@yyq/server'
 import { testSettings } from '../../server/src/testing'
+import { seedDemo } from '../../scripts/seed-demo'
 
 export const SCREENSHOTS = path.resolve(import.meta.dirname, '../screenshots')
 const ROOT = path.resolve(import.meta.dirname, '../..')
@@ -95,4 +97,19 @@ export async function openLoggedInPhone(browser: Browser, user?: Record<string, 
 /** The sounds a page has started so far. */
 export function playedSounds(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __played: string[] }).__played)
+}
+
+/** The real server on a fresh data folder (with the demo district if asked) and one Chromium, for a test file. */
+export function useRealApp(opts: { seed?: boolean } = {}): { server: RunningServer; browser: Browser } {
+  const env = {} as { server: RunningServer; browser: Browser }
+  beforeAll(async () => {
+    env.server = await startTestServer()
+    if (opts.seed) await seedDemo(env.server.db)
+    env.browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await env.browser?.close()
+    await env.server?.close()
+  })
+  return env
 }
