@@ -1,3 +1,4 @@
+import { createSignal } from './signals'
 import {
   announcedRequest,
   cleanPhoneNumber,
@@ -81,9 +82,9 @@ export function createFakeDevice(script: FakeDeviceScript = {}): FakeDevice {
   let positions: Array<PositionFix | PositionError> = [...(script.positions ?? [FAKE_FIX])]
   const installed = new Set(script.installedApps ?? [])
   const permissionListeners = new Set<PermissionRequestListener>()
-  const foreground = new Set<() => void>()
-  const background = new Set<() => void>()
-  const online = new Set<() => void>()
+  const foreground = createSignal()
+  const background = createSignal()
+  const online = createSignal()
 
   const calls: DeviceCall[] = []
   const dialed: string[] = []
@@ -157,18 +158,9 @@ export function createFakeDevice(script: FakeDeviceScript = {}): FakeDevice {
       record('openAppPermissionSettings')
       appPermissionSettingsOpened++
     },
-    onForeground(fn) {
-      foreground.add(fn)
-      return () => foreground.delete(fn)
-    },
-    onBackground(fn) {
-      background.add(fn)
-      return () => background.delete(fn)
-    },
-    onOnline(fn) {
-      online.add(fn)
-      return () => online.delete(fn)
-    },
+    onForeground: (fn) => foreground.on(fn),
+    onBackground: (fn) => background.on(fn),
+    onOnline: (fn) => online.on(fn),
     dial(number) {
       record('dial', number)
       const digits = cleanPhoneNumber(number)
@@ -202,14 +194,14 @@ export function createFakeDevice(script: FakeDeviceScript = {}): FakeDevice {
     setPositions: (...answers) => void (positions = [...answers]),
     installApp: (pkg) => void installed.add(pkg),
     comeToForeground() {
-      for (const fn of [...foreground]) fn()
+      foreground.fire()
     },
     goToBackground() {
-      for (const fn of [...background]) fn()
+      background.fire()
     },
     comeOnline() {
       mobileData = true
-      for (const fn of [...online]) fn()
+      online.fire()
     },
     listenerCount: () => ({
       foreground: foreground.size,

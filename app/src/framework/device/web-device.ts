@@ -1,4 +1,5 @@
 import type { Ui } from '../ui-options'
+import { createSignal } from './signals'
 import {
   announcedRequest,
   cleanPhoneNumber,
@@ -72,21 +73,16 @@ export function createWebDevice(options: WebDeviceOptions): DeviceBridge {
   const env = options.env ?? browserEnv()
   const { ui } = options
   const permissionListeners = new Set<PermissionRequestListener>()
-  const foreground = new Set<() => void>()
-  const background = new Set<() => void>()
-  const online = new Set<() => void>()
+  const foreground = createSignal()
+  const background = createSignal()
+  const online = createSignal()
 
-  env.document.addEventListener('visibilitychange', () => {
-    const targets = env.document.visibilityState === 'visible' ? foreground : background
-    for (const fn of [...targets]) fn()
-  })
-  env.window?.addEventListener('online', () => {
-    for (const fn of [...online]) fn()
-  })
+  env.document.addEventListener('visibilitychange', () =>
+    (env.document.visibilityState === 'visible' ? foreground : background).fire(),
+  )
+  env.window?.addEventListener('online', () => online.fire())
   // A settings "screen" in the browser is a dialog; closing it is the user coming back to the app.
-  const comeBack = () => {
-    for (const fn of [...foreground]) fn()
-  }
+  const comeBack = () => foreground.fire()
 
   const queryState = async (name: string): Promise<string> => {
     try {
@@ -227,18 +223,9 @@ export function createWebDevice(options: WebDeviceOptions): DeviceBridge {
       comeBack()
     },
 
-    onForeground(fn) {
-      foreground.add(fn)
-      return () => foreground.delete(fn)
-    },
-    onBackground(fn) {
-      background.add(fn)
-      return () => background.delete(fn)
-    },
-    onOnline(fn) {
-      online.add(fn)
-      return () => online.delete(fn)
-    },
+    onForeground: (fn) => foreground.on(fn),
+    onBackground: (fn) => background.on(fn),
+    onOnline: (fn) => online.on(fn),
 
     dial(number) {
       const digits = cleanPhoneNumber(number)
