@@ -7,6 +7,7 @@ import * as m001 from './migrations/001-foundation'
 import * as m002 from './migrations/002-orders-and-news'
 import * as m003 from './migrations/003-merchants-and-home'
 import * as m004 from './migrations/004-order-matching'
+import * as m005 from './migrations/005-money-and-reviews'
 
 export type Db = Kysely<Database>
 
@@ -16,6 +17,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '002-orders-and-news': m002,
   '003-merchants-and-home': m003,
   '004-order-matching': m004,
+  '005-money-and-reviews': m005,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }

@@ -21,6 +21,13 @@ export interface Database {
   user_news: UserNewsTable
   undelivered_events: UndeliveredEventsTable
   call_bindings: CallBindingsTable
+  coupons: CouponsTable
+  payments: PaymentsTable
+  payout_batches: PayoutBatchesTable
+  order_shares: OrderSharesTable
+  applications: ApplicationsTable
+  closing_requests: ClosingRequestsTable
+  complaints: ComplaintsTable
 }
 
 export interface UsersTable {
@@ -265,4 +272,114 @@ export interface MerchantsTable {
   longitude: number
   latitude: number
   updated_at: number
+}
+
+export interface CouponsTable {
+  _id: string
+  user_id: string
+  value_fen: number
+  source: 'welcome' | 'grant'
+  expires_at: number
+  /** Order that reserved it by "优惠". */
+  order_id: string | null
+  /** 0 = unused. */
+  used_at: Generated<number>
+  created_at: number
+}
+
+/** A payment reported by an app: recorded, or paid at the service but not recordable (kept for refund). */
+export interface PaymentsTable {
+  transaction_id: string
+  order_id: string
+  payer_id: string
+  amount_fen: number
+  provider: string
+  state: 'recorded' | 'unmatched'
+  time: number
+}
+
+export interface PayoutBatchesTable {
+  _id: string
+  amount_fen: Generated<number>
+  share_count: Generated<number>
+  state: 'open' | 'confirmed' | 'paid'
+  confirmed_by: string | null
+  confirmed_at: Generated<number>
+  created_at: number
+}
+
+/** One holder's share of a paid order; `user_id` null is the platform's. */
+export interface OrderSharesTable {
+  _id: string
+  order_id: string
+  user_id: string | null
+  role: '注册师傅' | '合作伙伴' | '服务中心' | '平台'
+  /** fen; the platform's may be negative when a coupon is large. */
+  shouyi: number
+  state: 'pending' | 'batched' | 'paid' | 'held'
+  batch_id: string | null
+  paid_at: Generated<number>
+  created_at: number
+}
+
+export interface ApplicationsTable {
+  _id: string
+  user_id: string
+  kind: 'role' | 'vip' | 'qc'
+  zhuce: Generated<string>
+  shenvip: Generated<string>
+  qcname: Generated<string>
+  stage: '初审' | '复审' | '终审'
+  state: 'pending' | 'approved' | 'rejected' | 'withdrawn'
+  zhuzhi: Generated<string>
+  city: Generated<string>
+  district: Generated<string>
+  longitude: number | null
+  latitude: number | null
+  xingming: Generated<string>
+  zhengjian: Generated<string>
+  wx_openid: Generated<string>
+  /** JSON list of skill names. */
+  jineng: Generated<string>
+  identity_check_id: string | null
+  verifyScore: number | null
+  /** JSON list of file ids. */
+  shenimg: Generated<string>
+  /** JSON object. */
+  qcData: Generated<string>
+  qczhuzhi: Generated<string>
+  qcxingming: Generated<string>
+  phone: Generated<string>
+  first_review_by: string | null
+  first_review_time: Generated<number>
+  decided_by: string | null
+  decided_time: Generated<number>
+  created_at: number
+}
+
+export interface ClosingRequestsTable {
+  _id: string
+  member_id: string
+  /** The service centre that filed it. */
+  requested_by: string
+  zhuxiaotxt: Generated<string>
+  state: 'review' | 'granted' | 'refused'
+  decided_by: string | null
+  decided_at: Generated<number>
+  /** 0 until the centre acknowledged the decision. */
+  acknowledged_at: Generated<number>
+  created_at: number
+}
+
+/** One complaint thread per order. */
+export interface ComplaintsTable {
+  order_id: string
+  /** JSON list of { user_id, role, text, time }. */
+  messages: Generated<string>
+  state: 'open' | 'accepted'
+  responder: '服务中心' | '管理中心'
+  /** JSON list of user ids who have not read the last message. */
+  unread: Generated<string>
+  updated_at: number
+  created_at: number
 }
