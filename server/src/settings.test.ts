@@ -22,3 +22,25 @@ describe('map picker settings shown to the app', () => {
     expect(readSettings({ MAP_TILE_URL: '/tiles/{z}/{x}/{y}.png' }).app.mapTileUrl).toBe('/tiles/{z}/{x}/{y}.png')
   })
 })
+
+describe('money settings', () => {
+  it('default to 80 %, 3 % and 5 % and a 10 yuan welcome coupon', () => {
+    const settings = readSettings({})
+    expect(settings.shareRates).toEqual({ workerBp: 8000, partnerBp: 300, centreBp: 500 })
+    expect(settings.couponWelcomeFen).toBe(1000)
+  })
+
+  it.each([
+    ['-5', 0],
+    ['12000', 10_000],
+    ['7999.9', 7999],
+    ['abc', 8000],
+  ])('keep a worker rate of %s within whole basis points (%s)', (value, expected) => {
+    expect(readSettings({ SHARE_WORKER_BP: value }).shareRates.workerBp).toBe(expected)
+  })
+
+  it('takes the welcome coupon in yuan and stores fen', () => {
+    expect(readSettings({ COUPON_WELCOME_YUAN: '12.5' }).couponWelcomeFen).toBe(1250)
+    expect(readSettings({ COUPON_WELCOME_YUAN: '0' }).couponWelcomeFen).toBe(0)
+  })
+})

@@ -31,12 +31,22 @@ export interface Settings {
   matchMaxWorkers: number
   /** The platform's phone lines answered with the version: day, outside day hours, complaints. */
   hotlines: { day: string; night: string; complaints: string }
+  /** Shares of a paid order's gross fee, in basis points; the platform keeps the rest. */
+  shareRates: ShareRates
+  /** Value of the coupon every new customer gets, fen. */
+  couponWelcomeFen: number
   devMode: boolean
   /** Outside services: development stand-ins unless configured. */
   providers: ProviderSettings
   /** Public settings the app reads from GET /api/config. */
   app: PublicAppSettings
   logLevel: string
+}
+
+export interface ShareRates {
+  workerBp: number
+  partnerBp: number
+  centreBp: number
 }
 
 export interface PublicAppSettings {
@@ -69,6 +79,11 @@ function list(value: string | undefined): string[] {
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)
+}
+
+/** A rate in basis points: a whole number from 0 to 10000. */
+function basisPoints(value: string | undefined, fallback: number): number {
+  return Math.min(10_000, Math.max(0, Math.floor(num(value, fallback))))
 }
 
 /** Tianditu's WMTS layer in the geographic (EPSG:4326) tile matrix "c". */
@@ -104,6 +119,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       night: env.HOTLINE_NIGHT || env.HOTLINE || DEFAULT_HOTLINE,
       complaints: env.HOTLINE || DEFAULT_HOTLINE,
     },
+    shareRates: {
+      workerBp: basisPoints(env.SHARE_WORKER_BP, 8000),
+      partnerBp: basisPoints(env.SHARE_PARTNER_BP, 300),
+      centreBp: basisPoints(env.SHARE_CENTRE_BP, 500),
+    },
+    couponWelcomeFen: Math.max(0, Math.round(num(env.COUPON_WELCOME_YUAN, 10) * 100)),
     devMode: (env.DEV_PROVIDERS ?? '1') !== '0',
     providers: readProviderSettings(env),
     logLevel: env.LOG_LEVEL || 'info',

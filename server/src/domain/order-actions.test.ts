@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Role, type CallResult, type EventObject } from '@yyq/protocol'
 import type { Insertable } from 'kysely'
 import { callFn, makeOrder, makeTestApp, makeUser, uploadedFile } from '../testing'
+import { newId } from './users'
 import type { OrdersTable } from '../store/schema'
 import { verifyEvent } from './events'
 import { JIANGNAN, makeCentre, makeWorker, positioned } from './orders-testing'
@@ -706,5 +707,166 @@ describe('fabu 隐私号码', () => {
       .where('_id', '=', s.order._id)
       .execute()
     expect((await dial(s, loser, null)).code).toBe(201)
+  })
+})
+
+const couponsOf = (userId: string) =>
+  t.db
+    .selectFrom('coupons')
+    .select(['value_fen', 'order_id', 'used_at'])
+    .where('user_id', '=', userId)
+    .orderBy('value_fen', 'desc')
+    .execute()
+
+/** Replaces the customer's coupons (the welcome one included) by coupons of these values, valid for a day. */
+async function giveCoupons(userId: string, valuesFen: number[]) {
+  await t.db.deleteFrom('coupons').where('user_id', '=', userId).execute()
+  for (const value_fen of valuesFen) {
+    await t.db
+      .insertInto('coupons')
+      .values({
+        _id: newId(),
+        user_id: userId,
+        value_fen,
+        source: 'grant',
+        expires_at: Date.now() + 86_400_000,
+        created_at: Date.now(),
+      })
+      .execute()
+  }
+}
+
+describe('fabu 收款', () => {
+  it('settles the amount due, offers the welcome coupon and tells the customer', async () => {
+    const s = await heldOrder({ ...PHOTOS_IN, dingjia: 2000, zengjia: 500, zongjia: 1 })
+    const result = await s.act(s.worker, '收款', { xiangmu: '随便写的名字' })
+    expect(result.code).toBe(200)
+    expect(await orderOf(s.order._id)).toMatchObject({ zhuangtai: '结算', zongjia: 2500, yhquan_fen: 1000 })
+    expect(eventOf(result, s.worker, 'kehu')).toMatchObject({
+      bianhao: [s.customer.user.bianhao],
+      xiang: '结算',
+      msgType: 'ordermsg',
+      _id: s.order._id,
+      zongjia: 2500,
+      yhquan: 10,
+      xiangmu: '马桶疏通',
+    })
+  })
+
+  it.each([
+    ['10 yuan on 25 yuan', [1000], 2500, 1000],
+    ['10 yuan on exactly twice its value', [1000], 2000, 0],
+    ['a coupon worth nothing', [0], 100_000, 0],
+    ['the largest that fits', [500, 3000, 1200], 5000, 1200],
+    ['no coupon at all', [], 5000, 0],
+  ])('offers %s → %s fen', async (_name, coupons, dingjia, offered) => {
+    const s = await heldOrder({ ...PHOTOS_IN, dingjia })
+    await giveCoupons(s.customer.user._id, coupons)
+    const result = await s.act(s.worker, '收款')
+    expect(eventOf(result, s.worker, 'kehu').yhquan).toBe(offered / 100)
+    expect((await orderOf(s.order._id)).yhquan_fen).toBe(offered)
+  })
+
+  it('passes over a coupon that expired or that another order holds', async () => {
+    const s = await heldOrder({ ...PHOTOS_IN, dingjia: 5000 })
+    const other = await makeOrder(t.db, { customer_id: s.customer.user._id })
+    await giveCoupons(s.customer.user._id, [1500, 1200, 800])
+    await t.db
+      .updateTable('coupons')
+      .set({ expires_at: Date.now() - 1 })
+      .where('value_fen', '=', 1500)
+      .execute()
+    await t.db.updateTable('coupons').set({ order_id: other._id }).where('value_fen', '=', 1200).execute()
+    expect(eventOf(await s.act(s.worker, '收款'), s.worker, 'kehu').yhquan).toBe(8)
+  })
+
+  it('offers no coupon on an offline order and starts the payment on the worker himself', async () => {
+    const s = await heldOrder({ ...PHOTOS_IN, xianxia: 1, dingjia: 9000 })
+    const result = await s.act(s.worker, '收款')
+    expect(eventOf(result, s.worker, 'kehu')).toMatchObject({ bianhao: [s.worker.user.bianhao], yhquan: 0 })
+  })
+
+  it.each([
+    ['the customer', PHOTOS_IN, 'customer'],
+    ['a stranger', PHOTOS_IN, 'stranger'],
+    ['before the work photos', WORKING_ON, 'worker'],
+    ['a second request', { ...PHOTOS_IN, zhuangtai: '结算' }, 'worker'],
+    ['a paid order', { ...PHOTOS_IN, zhuangtai: '完工', ok_time: 5 }, 'worker'],
+  ] as const)('refuses %s with 201', async (_name, state, who) => {
+    const s = await heldOrder(state)
+    await s.unchanged(() => s.act(s[who], '收款'))
+  })
+})
+
+describe('fabu 优惠', () => {
+  /** An order in "结算" for 25 yuan with the customer's welcome coupon offered. */
+  async function settling(order: Partial<Insertable<OrdersTable>> = {}) {
+    const s = await heldOrder({ ...PHOTOS_IN, dingjia: 2500, ...order })
+    expect((await s.act(s.worker, '收款')).code).toBe(200)
+    return s
+  }
+
+  it("reserves the coupon, lowers the amount by the server's value and tells the worker", async () => {
+    const s = await settling()
+    const result = await s.act(s.customer, '优惠', { zongjia: 1, bianhao: s.stranger.user.bianhao })
+    expect(result.code).toBe(200)
+    const order = await orderOf(s.order._id)
+    expect(order).toMatchObject({ coupon_fen: 1000, zongjia: 1500, yhquan_fen: 0 })
+    expect(eventOf(result, s.customer)).toMatchObject({
+      bianhao: [s.worker.user.bianhao],
+      xiang: '优惠',
+      _id: s.order._id,
+      jifen: 10,
+    })
+    expect(await couponsOf(s.customer.user._id)).toEqual([{ value_fen: 1000, order_id: s.order._id, used_at: 0 }])
+  })
+
+  it('answers a repeat with 200 again and lowers the amount only once', async () => {
+    const s = await settling()
+    await s.act(s.customer, '优惠')
+    const again = await s.act(s.customer, '优惠')
+    expect(again.code).toBe(200)
+    expect(eventOf(again, s.customer).jifen).toBe(10)
+    expect(await orderOf(s.order._id)).toMatchObject({ coupon_fen: 1000, zongjia: 1500 })
+  })
+
+  it('refuses a coupon that another order took meanwhile', async () => {
+    const s = await settling()
+    const first = await heldOrder({ ...PHOTOS_IN, dingjia: 2500, customer_id: s.customer.user._id })
+    await first.act(first.worker, '收款')
+    expect((await first.act(s.customer, '优惠')).code).toBe(200)
+    await s.unchanged(() => s.act(s.customer, '优惠'))
+  })
+
+  it.each([
+    ['the worker on a customer order', {}, 'worker'],
+    ['a stranger', {}, 'stranger'],
+    ['an order offered no coupon', { dingjia: 2000 }, 'customer'],
+  ] as const)('refuses %s with 201', async (_name, state, who) => {
+    const s = await settling(state)
+    await s.unchanged(() => s.act(s[who], '优惠'))
+  })
+
+  it('refuses before the payment request', async () => {
+    const s = await heldOrder({ ...PHOTOS_IN, dingjia: 2500, yhquan_fen: 1000 })
+    await s.unchanged(() => s.act(s.customer, '优惠'))
+  })
+})
+
+describe('a reserved coupon', () => {
+  it.each([
+    ['a withdrawn order', false],
+    ['a change of worker', true],
+  ])('is free again after %s', async (_name, zhuandan) => {
+    const s = await heldOrder(ARRIVED)
+    await makeWorker(t.db, { jineng: ['马桶疏通'] })
+    await t.db
+      .updateTable('coupons')
+      .set({ order_id: s.order._id })
+      .where('user_id', '=', s.customer.user._id)
+      .execute()
+    await t.db.updateTable('orders').set({ coupon_fen: 1000, coupon_id: 'x' }).where('_id', '=', s.order._id).execute()
+    expect((await s.act(s.customer, '取消', { zhuandan })).code).toBe(200)
+    expect(await couponsOf(s.customer.user._id)).toEqual([{ value_fen: 1000, order_id: null, used_at: 0 }])
   })
 })

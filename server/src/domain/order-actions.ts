@@ -7,6 +7,7 @@ import type { User } from './sessions'
 import { matchWorkers, parseNames, WORKING, type MatchedWorker } from './matching'
 import { replaceTold, UNFINISHED, type Party } from './orders'
 import { setNews } from './news'
+import { bestCoupon, releaseCoupon, reserveCoupon } from './coupons'
 
 type Executor = Kysely<Database> | Transaction<Database>
 export type OrderRow = Selectable<OrdersTable>
@@ -391,6 +392,7 @@ export async function cancelOrder(db: Kysely<Database>, user: User, orderId: str
       .where('state', 'in', ['open', 'chosen'])
       .execute()
     await resolveLack(trx, order._id, now)
+    await releaseCoupon(trx, order._id)
     const ids = [...parseNames(order.tongzhi), ...bidders.map((b) => b.worker_id), order.worker_id, order.centre_id]
     return {
       kind: 'cancelled',
@@ -461,11 +463,15 @@ export async function changeWorker(
         quetime: 0,
         wan_time: 0,
         dingjia: 0,
+        coupon_id: null,
+        coupon_fen: 0,
+        yhquan_fen: 0,
         zongjia: 0,
         waiting: 0,
       })
       .where('_id', '=', order._id)
       .execute()
+    await releaseCoupon(trx, order._id)
     await trx.deleteFrom('bids').where('order_id', '=', order._id).execute()
     await replaceTold(
       trx,
@@ -488,6 +494,66 @@ export async function changeWorker(
       .execute()
     const [oldNumber] = await numbersOf(trx, [oldWorker])
     return { kind: 'moved', oldWorker: oldNumber ?? '', oldWorkerOrders: remaining.map((o) => o._id), told }
+  })
+}
+
+export type PaymentRequestOutcome =
+  { kind: 'requested'; zongjia: number; yhquanFen: number; xiangmu: string; tell: string[] } | { kind: 'refused' }
+
+/** Who hears of the payment request: the customer; on an offline order the worker's own board starts the payment. */
+async function payerToTell(trx: Executor, order: OrderRow): Promise<string[]> {
+  return numbersOf(trx, [order.xianxia ? order.worker_id : order.customer_id])
+}
+
+/**
+ * The chosen worker asks for payment once the photos are in: the amount due is computed again and
+ * the customer's best coupon for it is offered. An offline caller has no account, so no coupon.
+ */
+export async function requestPayment(db: Kysely<Database>, worker: User, orderId: string, now: number) {
+  return db.transaction().execute(async (trx): Promise<PaymentRequestOutcome> => {
+    const order = await findOrder(trx, orderId)
+    if (!order || order.worker_id !== worker._id || order.zhuangtai !== '开工' || order.wan_time === 0) {
+      return { kind: 'refused' }
+    }
+    const zongjia = amountDue(order)
+    const coupon = order.xianxia ? undefined : await bestCoupon(trx, order.customer_id, zongjia, now)
+    const yhquanFen = coupon?.value_fen ?? 0
+    await trx
+      .updateTable('orders')
+      .set({ zhuangtai: '结算', zongjia, yhquan_fen: yhquanFen })
+      .where('_id', '=', order._id)
+      .execute()
+    return { kind: 'requested', zongjia, yhquanFen, xiangmu: order.xiangmu, tell: await payerToTell(trx, order) }
+  })
+}
+
+export type CouponOutcome = { kind: 'applied'; couponFen: number; tell: string[] } | { kind: 'refused' }
+
+/**
+ * The customer takes the coupon offered at the payment request: the best usable one is reserved for
+ * the order and the amount due falls by its stored value. A coupon already applied answers the same again.
+ */
+export async function applyCoupon(db: Kysely<Database>, user: User, orderId: string, now: number) {
+  return db.transaction().execute(async (trx): Promise<CouponOutcome> => {
+    const order = await findOrder(trx, orderId)
+    if (!order || !actsAsCustomer(order, user._id) || order.zhuangtai !== '结算') return { kind: 'refused' }
+    if (order.coupon_id) return { kind: 'applied', couponFen: order.coupon_fen, tell: await workerToTell(trx, order) }
+    if (order.yhquan_fen === 0 || order.xianxia) return { kind: 'refused' }
+    const coupon = await bestCoupon(trx, order.customer_id, amountDue(order), now)
+    if (!coupon) return { kind: 'refused' }
+    await reserveCoupon(trx, coupon._id, order._id)
+    const couponFen = coupon.value_fen
+    await trx
+      .updateTable('orders')
+      .set({
+        coupon_id: coupon._id,
+        coupon_fen: couponFen,
+        yhquan_fen: 0,
+        zongjia: amountDue({ ...order, coupon_fen: couponFen }),
+      })
+      .where('_id', '=', order._id)
+      .execute()
+    return { kind: 'applied', couponFen, tell: await workerToTell(trx, order) }
   })
 }
 

@@ -3,6 +3,7 @@ import { sql, type Insertable, type Transaction } from 'kysely'
 import { Role } from '@yyq/protocol'
 import type { Db } from '../store/db'
 import type { Database, UsersTable } from '../store/schema'
+import { DEFAULT_WELCOME_COUPON_FEN, grantWelcomeCoupon } from './coupons'
 
 /** A record id: 24 lowercase hex characters. */
 export function newId(): string {
@@ -42,8 +43,8 @@ export function firstRole(phone: string, adminPhones: readonly string[]): string
   return adminPhones.includes(phone) ? Role.MANAGEMENT : Role.CUSTOMER
 }
 
-/** Registers a user with the next serial and the number of its role, in one transaction. */
-export async function createUser(db: Db, input: NewUser, now = Date.now()) {
+/** Registers a user with the next serial and the number of its role, in one transaction; a new customer gets the welcome coupon. */
+export async function createUser(db: Db, input: NewUser, now = Date.now(), opts: { welcomeCouponFen?: number } = {}) {
   return db.transaction().execute(async (trx) => {
     const serial = await nextSerial(trx)
     const username = input.username ?? Role.CUSTOMER
@@ -62,6 +63,9 @@ export async function createUser(db: Db, input: NewUser, now = Date.now()) {
       .returningAll()
       .executeTakeFirstOrThrow()
     await trx.insertInto('user_numbers').values({ bianhao, user_id: user._id, from_time: now }).execute()
+    if (username === Role.CUSTOMER) {
+      await grantWelcomeCoupon(trx, user._id, opts.welcomeCouponFen ?? DEFAULT_WELCOME_COUPON_FEN, now)
+    }
     return user
   })
 }

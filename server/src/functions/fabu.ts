@@ -11,8 +11,11 @@ import { defaultOrders, ordersByIds } from '../domain/orders-list'
 import { orderRecords } from '../domain/orders-record'
 import { findOwnedFile } from '../store/file-store'
 import { siteContent } from '../domain/site-content'
+import { recordPayment } from '../domain/payments'
+import { PAY_ID_PATTERN } from '../providers/payment'
 import {
   addItem,
+  applyCoupon,
   arriveAtSite,
   callPair,
   cancelOrder,
@@ -24,6 +27,7 @@ import {
   finishWithPhotos,
   placeBid,
   rateOrder,
+  requestPayment,
   toFen,
   toYuan,
 } from '../domain/order-actions'
@@ -496,6 +500,76 @@ const photos = action({
   },
 })
 
+const askPayment = action({
+  field: 'dingdan',
+  value: '收款',
+  auth: 'user',
+  // `xiangmu` is the board's text; the event names the service from the order.
+  schema: z.object({ dingdan: z.literal('收款'), _id: orderId }),
+  async handle(input, ctx) {
+    const outcome = await requestPayment(ctx.db, callerOf(ctx), input._id, ctx.now())
+    if (outcome.kind === 'refused') return { code: Code.REFUSED, msg: '不能收款' }
+    return {
+      code: Code.OK,
+      kehu: ctx.sign({
+        bianhao: outcome.tell,
+        xiang: '结算',
+        ...ordermsg,
+        _id: input._id,
+        zongjia: outcome.zongjia,
+        yhquan: toYuan(outcome.yhquanFen),
+        xiangmu: outcome.xiangmu,
+      }),
+    }
+  },
+})
+
+const coupon = action({
+  field: 'dingdan',
+  value: '优惠',
+  auth: 'user',
+  // The board's `zongjia` and worker number are ignored: the amount and the worker come from the order.
+  schema: z.object({ dingdan: z.literal('优惠'), _id: orderId }),
+  async handle(input, ctx) {
+    const outcome = await applyCoupon(ctx.db, callerOf(ctx), input._id, ctx.now())
+    if (outcome.kind === 'refused') return { code: Code.REFUSED, msg: '没有可用的优惠券' }
+    return {
+      code: Code.OK,
+      data: ctx.sign({
+        bianhao: outcome.tell,
+        xiang: '优惠',
+        ...ordermsg,
+        _id: input._id,
+        jifen: toYuan(outcome.couponFen),
+      }),
+    }
+  },
+})
+
+const pay = action({
+  field: 'dingdan',
+  value: '支付',
+  auth: 'user',
+  schema: z.object({
+    dingdan: z.literal('支付'),
+    _id: orderId,
+    transaction_id: z.string().trim().regex(PAY_ID_PATTERN),
+    // The cashier pays by either method; the provider's own record is what counts.
+    provider: z.enum(['wxpay', 'alipay']).default('wxpay'),
+  }),
+  async handle(input, ctx) {
+    const payments = ctx.providers.payment
+    const outcome = await recordPayment(
+      ctx.db,
+      callerOf(ctx),
+      { orderId: input._id, transactionId: input.transaction_id, provider: input.provider },
+      { verify: (payId) => payments.verify(payId), rates: ctx.settings.shareRates, now: ctx.now() },
+    )
+    if (outcome.kind === 'refused') return { code: Code.REFUSED, msg: '支付结果未记录' }
+    return { code: Code.OK, data: ctx.sign({ xiang: '已支付', ...ordermsg, _id: input._id, ...outcome.notice }) }
+  },
+})
+
 /** The board sends `zhuandan` as a flag or its text. */
 const flag = z.preprocess(
   (v) => (v === 'true' || v === 1 || v === '1' ? true : v === 'false' || v === 0 || v === '0' || v == null ? false : v),
@@ -598,6 +672,9 @@ export const fabuActions: ActionDef[] = [
   confirm,
   addition,
   photos,
+  askPayment,
+  coupon,
+  pay,
   cancel,
   rate,
   privateNumber,
