@@ -11,3 +11,16 @@ export {
   WORKER_TEXTS,
   type WorkerActions,
 } from './worker-actions'
+export {
+  addedItemRef,
+  couponOffered,
+  createCustomerActions,
+  CUSTOMER_TEXTS,
+  paymentDescription,
+  paymentOrder,
+  SERVICE_SUFFIX,
+  TRADE_PREFIX,
+  type CustomerActions,
+  type CustomerActionsOptions,
+  type PaymentDesk,
+} from './customer-actions'

@@ -469,10 +469,13 @@ describe('Dphone', () => {
 })
 
 describe('createBoardActions', () => {
-  it('keeps the pending default for the customer and payment actions', async () => {
-    const { ctx, actions } = setup([chosen('o1')])
+  it('builds every action: none of them is the pending default', async () => {
+    const { ctx, actions } = setup([{ ...chosen('o1'), buzhou: CUSTOMER_STEP.cancel }])
+    ctx.backend.answer('fabu', '取消', { code: 201 })
+    ctx.ui.queueModal('confirm')
     await actions.kehuclick('o1')
-    expect(logLines(ctx.log)).toEqual([`${NOT_BUILT} kehuclick o1`])
-    expect(ctx.backend.calls).toEqual([])
+    actions.zhifuok('o1')
+    expect(ctx.backend.callsOf('fabu', '取消')).toHaveLength(1)
+    expect(logLines(ctx.log).filter((line) => line.startsWith(NOT_BUILT))).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 // The worker's steps on an order from the board: bid, navigate, sign in, finish with the work photos,
 // ask for payment, close; and the private-number call both sides use.
-import { Code, Role, type EventObject } from '@yyq/protocol'
+import { Code, Role } from '@yyq/protocol'
 import type { AppContext } from '../../framework/context'
 import { hasPosition } from '../../location'
 import {
@@ -9,21 +9,26 @@ import {
   STATUS,
   WORK_PHOTOS,
   WORKER_STEP,
-  createPendingActions,
   type BoardEntry,
   type OrderActions,
   type OrderBoard,
 } from '../board'
 import { uploadPhotos } from '../photos'
+import {
+  createActionKit,
+  errorText,
+  LONG_TOAST_MS,
+  MIN_ADDED_PRICE,
+  MY_TAB,
+  SHORT_TOAST_MS,
+  type Answer,
+} from './action-kit'
+import { createCustomerActions, type CustomerActionsOptions } from './customer-actions'
+
+export { LONG_TOAST_MS, MIN_ADDED_PRICE, MY_TAB, SHORT_TOAST_MS } from './action-kit'
 
 /** The lowest bid, yuan. */
 export const MIN_BID = 30
-
-/** The lowest price of an added item before the work can be finished, yuan. */
-export const MIN_ADDED_PRICE = 1
-
-/** The my tab, where the board goes when its last entry is closed. */
-export const MY_TAB = '/pages/guan/guan'
 
 /** The worker actions' dialog, toast and indicator texts. */
 export const WORKER_TEXTS = {
@@ -50,14 +55,8 @@ export const WORKER_TEXTS = {
   notReached: '没有联系上',
 } as const
 
-/** How long the toasts that name a duration stay, ms. */
-export const SHORT_TOAST_MS = 2000
-export const LONG_TOAST_MS = 3000
-
-/** The worker's actions; the other methods of the board stay with their defaults. */
+/** The worker's actions. */
 export type WorkerActions = Pick<OrderActions, 'kehuX' | 'shifuclick' | 'Dphone'>
-
-type Answer = Record<string, unknown> & { code: number }
 
 /** A bid as typed: a number above 0, or null when the field is empty or holds no such number. */
 export function readBid(value: number | string | undefined): number | null {
@@ -68,27 +67,9 @@ export function readBid(value: number | string | undefined): number | null {
   return Number.isFinite(bid) && bid > 0 ? bid : null
 }
 
-function isEvent(value: unknown): value is EventObject {
-  return !!value && typeof value === 'object' && typeof (value as { xiang?: unknown }).xiang === 'string'
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
-
 /** Builds the worker's actions for one open board. */
 export function createWorkerActions(ctx: AppContext, board: OrderBoard): WorkerActions {
-  const token = () => board.state.userInfo?.access_token
-
-  function forward(value: unknown, what: string): void {
-    if (isEvent(value)) board.emit(value)
-    else ctx.log.debug(`${what}: the answer carries no event`)
-  }
-
-  const toast = (title: string, duration?: number) =>
-    void ctx.ui.showToast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration })
-
-  const notice = (content: string) => ctx.ui.showModal({ content, showCancel: false })
+  const { token, forward, toast, notice, send } = createActionKit(ctx, board)
 
   async function bid(orderId: string): Promise<void> {
     const entry = board.find(orderId)
@@ -152,16 +133,6 @@ export function createWorkerActions(ctx: AppContext, board: OrderBoard): WorkerA
     toast(WORKER_TEXTS.navigating)
     const handed = await ctx.location.GDApp(longitude, latitude, entry.baoxiu.longitude, entry.baoxiu.latitude)
     if (handed === 200) toast(WORKER_TEXTS.noNavigationApp)
-  }
-
-  /** Sends one step of `fabu`; a transport failure is logged and answers null. */
-  async function send(data: Record<string, unknown> & { dingdan: string }): Promise<Answer | null> {
-    try {
-      return await ctx.backend.call('fabu', data)
-    } catch (error) {
-      ctx.log.debug(data.dingdan, errorText(error))
-      return null
-    }
   }
 
   async function qiandao(entry: BoardEntry): Promise<void> {
@@ -297,7 +268,11 @@ export function createWorkerActions(ctx: AppContext, board: OrderBoard): WorkerA
   }
 }
 
-/** The board's actions: the worker's steps built here, the pending default for every other one. */
-export function createBoardActions(ctx: AppContext, board: OrderBoard): OrderActions {
-  return { ...createPendingActions(ctx), ...createWorkerActions(ctx, board) }
+/** The board's actions: the worker's and the customer's steps; `options.desk` replaces the payment desk. */
+export function createBoardActions(
+  ctx: AppContext,
+  board: OrderBoard,
+  options: CustomerActionsOptions = {},
+): OrderActions {
+  return { ...createWorkerActions(ctx, board), ...createCustomerActions(ctx, board, options) }
 }

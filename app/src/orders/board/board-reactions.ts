@@ -43,8 +43,8 @@ export function agreementUrl(scr: string, orderId: string): string {
   return `${WEBVIEW_ROUTE}?url=${encodeURIComponent(scr)}?id=${encodeURIComponent(orderId)}`
 }
 
-// The agreement address comes from site content; only a page of this app's own origin is opened.
-function isOwnPath(path: string): boolean {
+/** True for a root path of this app's own origin: the agreement address comes from site content. */
+export function isOwnPath(path: string): boolean {
   return path.startsWith('/') && !path.startsWith('//') && !path.includes('\\')
 }
 

@@ -39,6 +39,7 @@ export {
 export {
   agreementUrl,
   createRelayReactions,
+  isOwnPath,
   PAYMENT_TOAST_MS,
   REACTION_TEXTS,
   WEBVIEW_ROUTE,

@@ -5,7 +5,9 @@ import { logLines } from '../../../framework/log'
 import type { FakeRelaySocket } from '../../../framework/testing/fake-relay'
 import { createFakeContext, flushPromises, type FakeContext } from '../../../framework/testing/fake-context'
 import type { LocationOperations } from '../../../location'
+import { createBoardActions } from '../../../orders/actions'
 import type { OrderActions, OrderActionsFactory } from '../../../orders/board'
+import type { PaymentOrder } from '../../../providers/payment-desk'
 import { createOrderBoard, readIdList } from './NewOrders'
 
 const CUSTOMER: UserRecord = { access_token: 'tok-c', bianhao: 'C-1', username: Role.CUSTOMER }
@@ -517,5 +519,46 @@ describe('the card and the catalogue', () => {
     const { ctx, page } = await openBoard({ records: [makeOrder('o1')] })
     await page.actions.kehuclick('o1')
     expect(logLines(ctx.log)).toContain('未实现 kehuclick o1')
+  })
+})
+
+describe('paying and rating with the real actions', () => {
+  it('"结算" leads through the injected desk to the rating, and the last rating to the my tab', async () => {
+    const orders: PaymentOrder[] = []
+    const actions: OrderActionsFactory = (context, board) =>
+      createBoardActions(context, board, {
+        desk: async (order) => {
+          orders.push(order)
+          return {
+            type: 'success',
+            user_order_success: { success: true, order_no: order.order_no, transaction_id: 'tx-9', provider: 'wxpay' },
+          }
+        },
+      })
+    const paying = makeOrder('o1', {
+      zhuangtai: '开工',
+      jiedan_time: 2000,
+      dao_time: 3000,
+      quetime: 4000,
+      wan_time: 5000,
+      qbianhao: ['W-1'],
+    })
+    const { ctx, page, socket, deliver, ids } = await openBoard({ records: [paying], actions })
+    ctx.ui.queueActionSheet(0)
+    ctx.backend.answer('fabu', '支付', {
+      code: 200,
+      data: makeEvent('已支付', { bianhao: ['W-1'], pingjia: 'C-1', other: [] }),
+    })
+    await deliver(makeEvent('结算', { bianhao: ['C-1'], zongjia: 15000, yhquan: 0, xiangmu: '灯具维修' }))
+    expect(orders.map((order) => [order.total_fee, order.description])).toEqual([[15000, '灯具维修相关服务']])
+    expect(socket.sent('fabu').map(([sent]) => sent.xiang)).toEqual(['已支付'])
+    expect([page.state.show, page.state.mynid]).toEqual([true, 'o1'])
+
+    ctx.backend.answer('fabu', '评分', { code: 200 })
+    await page.actions.handle()
+    await flushPromises()
+    expect(ctx.backend.callsOf('fabu', '评分')[0]!.data.pingfen).toBe(2)
+    expect(ids()).toEqual([])
+    expect(ctx.nav.navigations.at(-1)).toEqual({ op: 'switchTab', arg: '/pages/guan/guan' })
   })
 })

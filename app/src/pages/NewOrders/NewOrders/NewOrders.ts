@@ -28,7 +28,7 @@ export const BOARD_TEXTS = {
 
 /** What the board takes besides the context. */
 export interface OrderBoardDeps {
-  /** The actions behind the buttons; until they are built, actions that only log. */
+  /** The actions behind the buttons (the screen passes `createBoardActions`); without them, actions that only log. */
   actions?: OrderActionsFactory
 }
 

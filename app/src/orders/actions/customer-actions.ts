@@ -1,0 +1,511 @@
+// The customer's steps on an order from the board: choose a worker, cancel or change him, confirm the
+// fee and an added item, pay (at the desk or through the worker) and rate. On an offline order the
+// worker who holds it takes these steps on his own phone.
+import { CATALOGUE, categoryKeyOf, Code, isCategoryKey, Role } from '@yyq/protocol'
+import type { AppContext } from '../../framework/context'
+import { payAtDesk, type DeskEvent, type PaymentOrder } from '../../providers/payment-desk'
+import {
+  agreementUrl,
+  CHOOSE_LABEL,
+  CUSTOMER_STEP,
+  isOwnPath,
+  NO_DISTANCE,
+  PAYMENT_TOAST_MS,
+  REACTION_TEXTS,
+  STATUS,
+  WORKER_STEP,
+  type BoardEntry,
+  type OrderActions,
+  type OrderBoard,
+  type PaymentObject,
+  type PaymentSuccess,
+} from '../board'
+import { createActionKit, MIN_ADDED_PRICE, MY_TAB, SHORT_TOAST_MS } from './action-kit'
+
+/** The customer actions' dialog, sheet, toast and indicator texts. */
+export const CUSTOMER_TEXTS = {
+  alreadyChosen: '不用重复选',
+  chooseQuestion: '是否确定选择该师傅?',
+  chooseConfirm: '是的',
+  chooseCancel: '再考虑',
+  chosen: '选定了师傅',
+  workerBusy: '抱歉该师傅在忙',
+  understood: '知道了',
+  orderMismatch: '订单不符,请重试',
+  chooseFailed: '错误,请重新发送试试',
+  feeQuestion: (fee: number | string) => `确定服务费：${fee}元`,
+  choiceTitle: '经现场沟通您决定：',
+  confirmFee: '确定服务费',
+  cancelOrder: '取消订单',
+  changeWorker: '换接单师傅',
+  alreadyPaid: '服务费已支付了',
+  wait: '请稍后...',
+  reposted: '已重新发布报单请耐心等待',
+  cancelled: '订单已取消',
+  noOtherWorker: '附近没有可以换接单的师傅了您可以：\n1."确定服务费"让原师傅继续服务\n2.取消订单',
+  cancelNetwork: '网络异常,请重试',
+  noPrice: '请填上价格',
+  feeConfirmed: '确认了价格!',
+  feeRefused: '修改价格失败,请重试!',
+  feeNetwork: '网络异常,请重试!',
+  noAddedItem: '请选好增加的项目',
+  itemAdded: '增加了服务项目!',
+  itemRefused: '订单与您的信息不符,请重试!',
+  couponTitle: '提示',
+  couponQuestion: (yuan: number) => `您有优惠圈${yuan}元可抵部分服务费现在使用吗？`,
+  couponLater: '暂不使用',
+  couponNow: '现在使用',
+  payTitle: '请选择支付方式：',
+  payAtDesk: '微信支付',
+  payThroughWorker: '师傅代付',
+  notRecorded: '支付结果未记录',
+  recordNetwork: '网络异常,分账结果未记录,请重试',
+} as const
+
+/** What follows the item name in a payment's description. */
+export const SERVICE_SUFFIX = '相关服务'
+
+/** The prefix of the desk's trade numbers; the current time in ms follows. */
+export const TRADE_PREFIX = 'YYBZF'
+
+/** The payment desk: takes a payment order and reports success, a dismissal or a failure. */
+export type PaymentDesk = (order: PaymentOrder) => Promise<DeskEvent>
+
+/** What the customer's actions take besides the context and the board. */
+export interface CustomerActionsOptions {
+  /** The payment desk; the real one unless a test replaces it. */
+  desk?: PaymentDesk
+}
+
+/** The customer's, payment and rating actions of the board. */
+export type CustomerActions = Pick<
+  OrderActions,
+  'shifuX' | 'kehuclick' | 'zhifu' | 'daifu' | 'zhifuok' | 'handle' | 'onSuccess'
+>
+
+/** A coupon of `yhquan` yuan is offered when it is above 0 and twice it is below the amount (`zongjia` fen). */
+export function couponOffered(yhquan: number, zongjia: number): boolean {
+  return yhquan > 0 && 2 * yhquan < zongjia / 100
+}
+
+/** The payment description: the item name followed by "相关服务", never twice. */
+export function paymentDescription(xiangmu: string): string {
+  return xiangmu.endsWith(SERVICE_SUFFIX) ? xiangmu : xiangmu + SERVICE_SUFFIX
+}
+
+/** The payment order the desk is given for a payment object, at `now` ms. */
+export function paymentOrder(payment: PaymentObject, now: number): PaymentOrder {
+  return {
+    provider: 'wxpay',
+    total_fee: payment.zongjia,
+    order_no: payment._id,
+    out_trade_no: `${TRADE_PREFIX}${Math.trunc(now)}`,
+    description: payment.xiangmu,
+    type: 'YYBird',
+    qr_code: false,
+    openid: '',
+  }
+}
+
+/**
+ * The category key and index of an added item: the folder of its picture, and the position of the
+ * item of that name in the category. Null when no catalogue item is picked.
+ */
+export function addedItemRef(item: Pick<BoardEntry['zengxiang'], 'imgurl' | 'leiname'>): {
+  shuzuM: string
+  shuzuId: number
+} | null {
+  const key = categoryKeyOf(item.imgurl)
+  if (!isCategoryKey(key)) return null
+  const index = CATALOGUE[key].findIndex((service) => service.leiname === item.leiname)
+  return index < 0 ? null : { shuzuM: key, shuzuId: index }
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '')
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
+/** A yuan amount typed into a field; NaN when the field holds no number. */
+const typedYuan = (value: number | string): number =>
+  typeof value === 'number' ? value : value.trim() === '' ? NaN : Number(value)
+
+/** The worker chosen for an order: the first of its bidders once one is chosen. */
+const chosenWorker = (entry: BoardEntry | undefined): string => entry?.qbianhao[0] ?? ''
+
+/** Builds the customer's actions for one open board. */
+export function createCustomerActions(
+  ctx: AppContext,
+  board: OrderBoard,
+  options: CustomerActionsOptions = {},
+): CustomerActions {
+  const desk = options.desk ?? payAtDesk
+  const { state } = board
+  const { token, forward, toast, notice, send } = createActionKit(ctx, board)
+
+  /** Sends one step with the waiting indicator up until it answers. */
+  async function sendWaiting(data: Record<string, unknown> & { dingdan: string }) {
+    ctx.ui.showLoading({ title: CUSTOMER_TEXTS.wait })
+    try {
+      return await send(data)
+    } finally {
+      ctx.ui.hideLoading()
+    }
+  }
+
+  // After a confirmed fee or added item an offline order goes back to its worker's own controls.
+  function workResumes(entry: BoardEntry): void {
+    if (entry.xianxia) {
+      entry.buzhou = WORKER_STEP.photos
+      entry.username = Role.WORKER
+    } else {
+      entry.buzhou = CUSTOMER_STEP.working
+    }
+  }
+
+  async function choose(orderId: string, bianhao: string, baojia: number): Promise<void> {
+    state.mynid = orderId
+    const choice = await ctx.ui.showModal({
+      content: CUSTOMER_TEXTS.chooseQuestion,
+      confirmText: CUSTOMER_TEXTS.chooseConfirm,
+      cancelText: CUSTOMER_TEXTS.chooseCancel,
+    })
+    if (!choice.confirm) return
+    const entry = board.find(orderId)
+    const at = entry ? entry.qbianhao.indexOf(bianhao) : -1
+    if (!entry || at < 0) return
+    const marker = entry.markers[at]
+    const answer = await send({
+      dingdan: '接单',
+      access_token: token(),
+      bianhao,
+      markers: { bianhao, longitude: marker?.longitude, latitude: marker?.latitude },
+      baojia,
+      _id: orderId,
+    })
+    if (answer === null) {
+      toast(CUSTOMER_TEXTS.chooseFailed, SHORT_TOAST_MS)
+      return
+    }
+    const now = board.find(orderId)
+    if (answer.code === Code.OK) {
+      forward(answer.data, '接单')
+      if (now) {
+        now.zhuangtai = STATUS.chosen
+        now.jiage = baojia
+        const chosenAt = now.qbianhao.indexOf(bianhao)
+        // The chosen worker alone from here on: the later steps read him as the first bidder.
+        now.qbianhao = [bianhao]
+        now.markers = chosenAt >= 0 ? now.markers.slice(chosenAt, chosenAt + 1) : []
+        now.shifu = now.shifu
+          .filter((bidder) => bidder.bianhao === bianhao)
+          .map((bidder) => ({ ...bidder, dxshifu: CHOOSE_LABEL.chosen, mypoint: NO_DISTANCE }))
+        const event = answer.data as { jiedan_time?: unknown } | undefined
+        if (finite(event?.jiedan_time)) now.jiedan_time = event.jiedan_time
+        now.buzhou = CUSTOMER_STEP.chosen
+      }
+      void ctx.ui.showToast({ title: CUSTOMER_TEXTS.chosen, icon: 'success' })
+    } else if (answer.code === Code.REFUSED) {
+      if (now) now.shifu = now.shifu.filter((bidder) => bidder.bianhao !== bianhao)
+      await notice(CUSTOMER_TEXTS.workerBusy, CUSTOMER_TEXTS.understood)
+    } else if (answer.code === Code.UNAUTHORIZED) {
+      toast(CUSTOMER_TEXTS.orderMismatch, SHORT_TOAST_MS)
+    }
+  }
+
+  /** Cancels the order, or with `zhuandan` asks for another worker. */
+  async function quxiao(orderId: string, zhuandan: boolean): Promise<void> {
+    const answer = await sendWaiting({ access_token: token(), dingdan: '取消', zhuandan, _id: orderId })
+    if (answer === null) {
+      toast(CUSTOMER_TEXTS.cancelNetwork)
+      return
+    }
+    if (answer.code === Code.OK) {
+      forward(answer.data, '取消')
+      if (zhuandan) {
+        const now = board.find(orderId)
+        if (now) {
+          // Open for bids again, as the record now is: no worker, no arrival.
+          now.buzhou = CUSTOMER_STEP.cancel
+          now.zhuangtai = '发布'
+          now.jiedan_time = 0
+          now.dao_time = 0
+          now.qbianhao = []
+          now.markers = []
+          now.shifu = []
+          now.shifushow = true
+        }
+        await ctx.ui.showModal({ content: CUSTOMER_TEXTS.reposted })
+      } else {
+        board.remove(orderId)
+        await ctx.ui.showModal({ content: CUSTOMER_TEXTS.cancelled })
+      }
+    } else if (answer.code === Code.REFUSED) {
+      await notice(CUSTOMER_TEXTS.noOtherWorker)
+    }
+  }
+
+  /** Confirms the fee shown on the entry. */
+  async function gaijia(orderId: string): Promise<void> {
+    const entry = board.find(orderId)
+    if (!entry) return
+    const fee = typedYuan(entry.jiage)
+    if (!(fee > 0)) {
+      toast(CUSTOMER_TEXTS.noPrice)
+      return
+    }
+    const answer = await sendWaiting({ access_token: token(), dingdan: '改价', dingjia: fee, _id: orderId })
+    if (answer === null) {
+      toast(CUSTOMER_TEXTS.feeNetwork, SHORT_TOAST_MS)
+      return
+    }
+    if (answer.code === Code.REFUSED) {
+      toast(CUSTOMER_TEXTS.feeRefused, SHORT_TOAST_MS)
+      return
+    }
+    if (answer.code !== Code.OK) return
+    forward(answer.data, '改价')
+    const now = board.find(orderId)
+    if (now) {
+      if (finite(answer.quetime)) now.quetime = answer.quetime
+      now.zhuangtai = '开工'
+      workResumes(now)
+    }
+    await ctx.ui.showToast({ title: CUSTOMER_TEXTS.feeConfirmed, icon: 'none', duration: SHORT_TOAST_MS })
+    // A running work recording already has its consent.
+    if (ctx.runtime.luyin) return
+    const scr = text(answer.scr)
+    if (!isOwnPath(scr)) {
+      ctx.log.debug('改价: no agreement page', scr)
+      return
+    }
+    ctx.nav
+      .navigateTo(agreementUrl(scr, orderId))
+      .catch((error: unknown) => ctx.log.debug('改价: agreement page', String(error)))
+  }
+
+  /** The fee dialog, then the fee confirmation. */
+  async function askFee(orderId: string): Promise<void> {
+    const entry = board.find(orderId)
+    if (!entry) return
+    const choice = await ctx.ui.showModal({ content: CUSTOMER_TEXTS.feeQuestion(entry.jiage) })
+    if (choice.confirm) await gaijia(orderId)
+  }
+
+  async function choiceSheet(entry: BoardEntry): Promise<void> {
+    const orderId = entry._id
+    const items: string[] = [CUSTOMER_TEXTS.confirmFee, CUSTOMER_TEXTS.cancelOrder]
+    if (entry.dao_time > 0) items.push(CUSTOMER_TEXTS.changeWorker)
+    const picked = await ctx.ui.showActionSheet({ title: CUSTOMER_TEXTS.choiceTitle, itemList: items })
+    if ('cancel' in picked) return
+    if (picked.tapIndex === 0) await askFee(orderId)
+    else if (picked.tapIndex === 1) await quxiao(orderId, false)
+    else if (picked.tapIndex === 2) await quxiao(orderId, true)
+  }
+
+  /** Confirms the added item picked in add-item mode. */
+  async function quezeng(orderId: string): Promise<void> {
+    const entry = board.find(orderId)
+    if (!entry) return
+    const ref = addedItemRef(entry.zengxiang)
+    if (!ref) {
+      toast(CUSTOMER_TEXTS.noAddedItem)
+      return
+    }
+    const price = typedYuan(entry.zengxiang.jiage)
+    if (!(price >= MIN_ADDED_PRICE)) {
+      toast(CUSTOMER_TEXTS.noPrice)
+      return
+    }
+    const answer = await sendWaiting({ access_token: token(), dingdan: '增项', ...ref, zengjia: price, _id: orderId })
+    if (answer?.code === Code.OK) {
+      forward(answer.data, '增项')
+      const now = board.find(orderId)
+      if (now) {
+        now.shuzuM = ref.shuzuM
+        now.shuzuId = ref.shuzuId
+        workResumes(now)
+      }
+      toast(CUSTOMER_TEXTS.itemAdded, SHORT_TOAST_MS)
+    } else if (answer?.code === Code.REFUSED) {
+      toast(CUSTOMER_TEXTS.itemRefused, SHORT_TOAST_MS)
+    }
+  }
+
+  async function openDesk(payment: PaymentObject): Promise<void> {
+    let outcome: DeskEvent
+    try {
+      outcome = await desk(paymentOrder(payment, ctx.clock.now()))
+    } catch (error) {
+      outcome = { type: 'fail', message: error instanceof Error ? error.message : String(error) }
+    }
+    if (outcome.type === 'success') await actions.onSuccess({ user_order_success: outcome.user_order_success })
+    else ctx.log.debug('支付台', outcome.type, outcome.type === 'fail' ? outcome.message : '')
+  }
+
+  /** The choice of payment method for a payment object. */
+  async function zhifu2(orderId: string, zongjia: number, xiangmu: string): Promise<void> {
+    const payment: PaymentObject = { _id: orderId, zongjia, xiangmu: paymentDescription(xiangmu) }
+    state.out_trade_no = orderId
+    state.mynid = orderId
+    const picked = await ctx.ui.showActionSheet({
+      title: CUSTOMER_TEXTS.payTitle,
+      itemList: [CUSTOMER_TEXTS.payAtDesk, CUSTOMER_TEXTS.payThroughWorker],
+    })
+    if ('cancel' in picked) return
+    if (picked.tapIndex === 0) {
+      await openDesk(payment)
+      return
+    }
+    const worker = chosenWorker(board.find(orderId))
+    if (worker === '') {
+      ctx.log.debug('代付: no chosen worker on', orderId)
+      return
+    }
+    // Built here, not by the backend: the relay stamps the sender, and the worker's board checks it.
+    board.emit({ ...payment, xiang: '代付', bianhao: [worker] })
+  }
+
+  /** Records a payment the desk reported. */
+  async function zhifushifu(record: PaymentSuccess): Promise<void> {
+    state.mynid = record.order_no
+    const answer = await send({
+      access_token: token(),
+      dingdan: '支付',
+      _id: record.order_no,
+      transaction_id: record.transaction_id,
+      provider: record.provider,
+    })
+    if (answer === null) {
+      toast(CUSTOMER_TEXTS.recordNetwork)
+      return
+    }
+    if (answer.code !== Code.OK) {
+      toast(CUSTOMER_TEXTS.notRecorded)
+      return
+    }
+    forward(answer.data, '支付')
+    const paid = (answer.data ?? {}) as { xiangmu?: unknown; zongjia?: unknown; other?: unknown }
+    const orderId = state.out_trade_no
+    const entry = board.find(orderId)
+    if (state.dfk) {
+      const own = board.viewer().bianhao
+      const shares = Array.isArray(paid.other) ? (paid.other as Array<Record<string, unknown> | null>) : []
+      const share = shares.find((one) => own !== '' && one && text(one.bianhao) === own)
+      if (share) {
+        toast(REACTION_TEXTS.income(text(paid.xiangmu), paid.zongjia, Number(share.shouyi) || 0), PAYMENT_TOAST_MS)
+      }
+      if (entry) entry.buzhou = WORKER_STEP.close
+    } else if (entry) {
+      entry.buzhou = CUSTOMER_STEP.rate
+      actions.zhifuok(orderId)
+    }
+    ctx.runtime.luyin = false
+  }
+
+  const actions: CustomerActions = {
+    async shifuX(orderId, _index, bianhao, dxshifu, baojia) {
+      if (dxshifu === CHOOSE_LABEL.chosen) {
+        toast(CUSTOMER_TEXTS.alreadyChosen)
+        return
+      }
+      await choose(orderId, bianhao, baojia)
+    },
+
+    async kehuclick(orderId) {
+      const entry = board.find(orderId)
+      if (!entry) return
+      switch (entry.buzhou) {
+        case CUSTOMER_STEP.cancel:
+          return quxiao(orderId, false)
+        case CUSTOMER_STEP.editedFee:
+          return askFee(orderId)
+        case CUSTOMER_STEP.arrived:
+          return choiceSheet(entry)
+        case CUSTOMER_STEP.addedItem:
+          return quezeng(orderId)
+        case CUSTOMER_STEP.pay:
+          if (entry.ok_time) {
+            await ctx.ui.showModal({ content: CUSTOMER_TEXTS.alreadyPaid })
+            return
+          }
+          return actions.zhifu(orderId, entry.zongjia, entry.yhquan, entry.xiangmu)
+        case CUSTOMER_STEP.rate:
+          actions.zhifuok(orderId)
+      }
+    },
+
+    async zhifu(orderId, zongjia, yhquan, xiangmu) {
+      let amount = zongjia
+      if (couponOffered(yhquan, zongjia)) {
+        const choice = await ctx.ui.showModal({
+          title: CUSTOMER_TEXTS.couponTitle,
+          content: CUSTOMER_TEXTS.couponQuestion(yhquan),
+          cancelText: CUSTOMER_TEXTS.couponLater,
+          confirmText: CUSTOMER_TEXTS.couponNow,
+        })
+        if (choice.confirm) {
+          const answer = await send({
+            access_token: token(),
+            dingdan: '优惠',
+            zongjia,
+            bianhao: chosenWorker(board.find(orderId)),
+            _id: orderId,
+          })
+          // The "支付" button stays for another try.
+          if (answer === null) return
+          if (answer.code === Code.OK) {
+            amount = zongjia - 100 * yhquan
+            const now = board.find(orderId)
+            if (now) {
+              now.zongjia = amount
+              // Used up: a second start must not offer it, or lower the amount, again.
+              now.yhquan = 0
+            }
+            forward(answer.data, '优惠')
+          }
+        }
+      }
+      await zhifu2(orderId, amount, xiangmu)
+    },
+
+    async daifu(payment) {
+      const entry = board.find(payment._id)
+      if (entry) entry.buzhou = WORKER_STEP.payingFor
+      state.dfk = true
+      state.out_trade_no = payment._id
+      await openDesk({ ...payment, xiangmu: paymentDescription(payment.xiangmu) })
+    },
+
+    zhifuok(orderId) {
+      state.mynid = orderId
+      state.show = true
+    },
+
+    async handle() {
+      const orderId = state.mynid
+      const entry = board.find(orderId)
+      if (!entry) return
+      const answer = await send({
+        access_token: token(),
+        dingdan: '评分',
+        _id: orderId,
+        pingfen: state.rateValue,
+        bianhao: chosenWorker(entry),
+      })
+      // The pop-up stays open for another try.
+      if (answer === null) return
+      state.show = false
+      board.remove(orderId)
+      if (state.danju_n.length === 0) await ctx.nav.switchTab(MY_TAB)
+    },
+
+    async onSuccess(event) {
+      const record = event.user_order_success
+      ctx.log.debug('支付成功', JSON.stringify(record))
+      if (record?.success !== true) return
+      const entry = board.find(record.order_no)
+      if (entry) entry.buzhou = CUSTOMER_STEP.paid
+      await zhifushifu(record)
+    },
+  }
+
+  return actions
+}

@@ -1,0 +1,128 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Page } from 'playwright-core'
+import type { RunningServer } from '@yyq/server'
+import { fileUrl } from '../../server/src/store/file-store'
+import { openLoggedInPhone } from './browser'
+
+/** Where the seeded 青秀区 accounts stand. */
+export const SITE = { longitude: 108.3965, latitude: 22.8131 }
+
+/** Real pictures for the site and work photos. */
+export const PHOTOS = ['01.png', '02.png', '03.png'].map((name) =>
+  path.resolve(import.meta.dirname, '../../app/public/static/dengju', name),
+)
+
+/** A seeded account with a fresh session, and its stored user record. */
+export async function accountOf(server: RunningServer, phone: string) {
+  const user = await server.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow()
+  const access_token = await server.sessions.issue(user._id)
+  return {
+    user,
+    access_token,
+    record: { access_token, bianhao: user.bianhao, username: user.username, locationEnable: true },
+  }
+}
+
+/** A phone logged in as a seeded account, at the site. */
+export async function phoneOf(server: RunningServer, browser: Parameters<typeof openLoggedInPhone>[0], phone: string) {
+  const account = await accountOf(server, phone)
+  const page = await openLoggedInPhone(browser, account.record)
+  await page.context().grantPermissions(['geolocation', 'notifications', 'camera'])
+  await page.context().setGeolocation(SITE)
+  return { ...account, page }
+}
+
+/** Calls a backend function as the app does and answers its result. */
+export async function callFunction(server: RunningServer, name: string, data: Record<string, unknown>) {
+  const res = await server.app.inject({ method: 'POST', url: `/api/fn/${name}`, payload: data })
+  return res.json() as Record<string, unknown> & { code: number }
+}
+
+/** Posts an order for a catalogue item as the customer, with a site photo he uploaded; answers its id. */
+export async function postOrder(
+  server: RunningServer,
+  customer: { user: { _id: string }; access_token: string },
+  item: { shuzuM: string; shuzuId: number; xiangmu: string },
+): Promise<string> {
+  const bytes = fs.readFileSync(PHOTOS[0]!)
+  const photo = fileUrl(await server.files.save(bytes, 'site.png', 'image/png', customer.user._id))
+  const result = await callFunction(server, 'fabu', {
+    dingdan: '发布',
+    xianxia: 'null',
+    xiangmu: item.xiangmu,
+    access_token: customer.access_token,
+    shouji_id: '',
+    shifubianhao: '',
+    shifumarkers: {},
+    baoxiu: {
+      shuzuM: item.shuzuM,
+      shuzuId: item.shuzuId,
+      longitude: SITE.longitude,
+      latitude: SITE.latitude,
+      dizhi: '青秀区民族大道100号',
+      beizhu: '卧室插座松动，需要更换',
+      imagesPath: photo,
+      shouji: '13900000021',
+      city: '南宁市',
+      district: '青秀区',
+    },
+  })
+  if (result.code !== 200) throw new Error(`posting answered ${result.code}`)
+  const order = await server.db
+    .selectFrom('orders')
+    .select('_id')
+    .where('customer_id', '=', customer.user._id)
+    .orderBy('bao_time', 'desc')
+    .executeTakeFirstOrThrow()
+  return order._id
+}
+
+/** Opens the order board and waits until its loading indicator is gone. */
+export async function openBoard(server: RunningServer, page: Page): Promise<void> {
+  await page.goto(`${server.url}/pages/index/index`)
+  await page.locator('.van-tabbar:visible').waitFor()
+  await page.goto(`${server.url}/pages/NewOrders/NewOrders`)
+  await page.locator('.orders-page').waitFor()
+}
+
+/** The board entry of a page (the first one). */
+export const entryOf = (page: Page) => page.locator('.orders-entry').first()
+
+/** Taps a dialog's button by its label. */
+export async function answerDialog(page: Page, label: string): Promise<void> {
+  await page.locator('.van-dialog:visible').getByRole('button', { name: label, exact: true }).click()
+}
+
+type Party = { user: { _id: string }; access_token: string }
+
+/** Takes an order as far as a step through the backend, as the two phones would: bid, choice, arrival, fee, photos, payment request. */
+export async function advanceOrder(
+  server: RunningServer,
+  orderId: string,
+  parties: { customer: Party & { user: { _id: string } }; worker: Party & { user: { _id: string; bianhao: string } } },
+  until: '到达' | '收款',
+  fee = 60,
+): Promise<void> {
+  const { customer, worker } = parties
+  const steps: [Party, Record<string, unknown>][] = [
+    [worker, { dingdan: '抢单', baojia: fee, ...SITE }],
+    [customer, { dingdan: '接单', bianhao: worker.user.bianhao }],
+    [worker, { dingdan: '到达' }],
+  ]
+  if (until === '收款') {
+    const photos = []
+    for (const file of PHOTOS.slice(1)) {
+      photos.push(fileUrl(await server.files.save(fs.readFileSync(file), 'work.png', 'image/png', worker.user._id)))
+    }
+    steps.push(
+      [customer, { dingdan: '改价', dingjia: fee }],
+      [worker, { dingdan: '工照', gongima: photos }],
+      [worker, { dingdan: '收款' }],
+    )
+  }
+  for (const [who, data] of steps) {
+    const result = await callFunction(server, 'fabu', { ...data, _id: orderId, access_token: who.access_token })
+    if (result.code !== 200) throw new Error(`${String(data.dingdan)} answered ${result.code}`)
+  }
+}
