@@ -49,7 +49,7 @@ async function activeByPhone(db: Db, phone: string): Promise<User | undefined> {
 export async function loginByPhone(
   db: Db,
   report: LoginReport,
-  opts: { adminPhones: readonly string[]; now: number },
+  opts: { adminPhones: readonly string[]; now: number; welcomeCouponFen?: number },
 ): Promise<LoginOutcome> {
   const { now } = opts
   const shoujiId = report.shouji_id || null
@@ -68,6 +68,7 @@ export async function loginByPhone(
           ...positionFields(username, report, now),
         },
         now,
+        { welcomeCouponFen: opts.welcomeCouponFen },
       )
       created = true
     } catch (err) {

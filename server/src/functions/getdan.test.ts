@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Role } from '@yyq/protocol'
-import { callFn, loggedIn, makeTestApp, makeUser } from '../testing'
+import { callFn, loggedIn, makeOrder, makeTestApp, makeUser } from '../testing'
 import { unboundProviders } from '../domain/payout-accounts'
+import { collectShares } from '../domain/payouts'
+import { newId } from '../domain/users'
 import type { DevOAuth } from '../providers/oauth'
+import type { DevPayout } from '../providers/payout'
 
 type TestApp = Awaited<ReturnType<typeof makeTestApp>>
 let t: TestApp
@@ -122,5 +125,96 @@ describe('getdan version: platform data', () => {
     const centre = await makeUser(t.db, { username: Role.CENTRE, city: '南宁市', district: '青秀区' })
     expect((await version(QINGXIU)).fuwu).toEqual({ phone: centre.phone, district: '青秀区' })
     expect((await version({ longitude: 108.2732, latitude: 22.7812 })).fuwu).toEqual({ phone: '' })
+  })
+})
+
+describe('getdan 单量: the session', () => {
+  it.each([
+    ['no token', async () => undefined],
+    ['an unknown token', async () => 'x'.repeat(43)],
+    [
+      'a revoked token',
+      async () => {
+        const { token } = await loggedIn(t)
+        await t.sessions.revoke(token)
+        return token
+      },
+    ],
+    [
+      'a closed account',
+      async () => {
+        const { user, token } = await loggedIn(t)
+        await t.db.updateTable('users').set({ status: 'closed' }).where('_id', '=', user._id).execute()
+        return token
+      },
+    ],
+  ])('answers 404 for %s, as the "my" page expects', async (_label, tokenOf) => {
+    expect((await callFn(t.app, 'getdan', { access_token: await tokenOf(), wode: '单量' })).code).toBe(404)
+  })
+})
+
+const NOW = Date.now()
+
+/** A worker's pending share of a paid order; his WeChat account is bound. */
+async function dueShare(shouyi: number) {
+  const worker = await makeUser(t.db, { username: Role.WORKER })
+  await t.db
+    .insertInto('payout_accounts')
+    .values({ user_id: worker._id, provider: 'wxpay', account_id: `o-${worker.serial}`, bound_at: NOW })
+    .execute()
+  const order = await makeOrder(t.db, { zhuangtai: '完工', ok_time: NOW, worker_id: worker._id })
+  await t.db
+    .insertInto('order_shares')
+    .values({
+      _id: newId(),
+      order_id: order._id,
+      user_id: worker._id,
+      role: '注册师傅',
+      shouyi,
+      state: 'pending',
+      created_at: NOW,
+    })
+    .execute()
+}
+
+const shareRows = () => t.db.selectFrom('order_shares').select(['state']).execute()
+const devPayout = () => t.providers.payout as DevPayout
+
+describe('getdan 充值单', () => {
+  const confirm = (token: string, batchesid: unknown) =>
+    callFn(t.app, 'getdan', { access_token: token, wode: '充值单', batchesid })
+
+  it('pays the listed batches for the management centre; the counters then show them paid out', async () => {
+    await dueShare(8000)
+    const m = await loggedIn(t, { username: Role.MANAGEMENT })
+    const before = await callFn(t.app, 'getdan', { access_token: m.token, wode: '单量' })
+    expect(before).toMatchObject({ fzhang: '80.00/0.00' })
+
+    expect(await confirm(m.token, before.batchesid)).toEqual({ code: 200 })
+    const after = await callFn(t.app, 'getdan', { access_token: m.token, wode: '单量' })
+    expect(after).toMatchObject({ fzhang: '0.00/80.00', batchesid: [] })
+    expect(await confirm(m.token, before.batchesid)).toMatchObject({ code: 201 })
+  })
+
+  it.each([Role.CUSTOMER, Role.WORKER, Role.PARTNER, Role.CENTRE])('refuses a %s and pays nothing', async (role) => {
+    await dueShare(8000)
+    const { batchesid } = await collectShares(t.db, NOW)
+    const u = await loggedIn(t, { username: role })
+    expect((await confirm(u.token, batchesid)).code).toBe(203)
+    expect((await shareRows()).map((s) => s.state)).toEqual(['batched'])
+    expect(devPayout().transfers()).toEqual([])
+  })
+
+  it.each([
+    ['no list', undefined],
+    ['an empty list', []],
+    ['an id of the wrong shape', ['../../x']],
+  ])('answers 422 for %s', async (_label, batchesid) => {
+    const m = await loggedIn(t, { username: Role.MANAGEMENT })
+    expect(await confirm(m.token, batchesid)).toMatchObject({ code: 422, field: expect.stringMatching(/^batchesid/) })
+  })
+
+  it('needs a session', async () => {
+    expect((await callFn(t.app, 'getdan', { wode: '充值单', batchesid: [newId()] })).code).toBe(401)
   })
 })

@@ -48,6 +48,18 @@ const userByPhone = (phone: string) =>
 const record = (result: CallResult) => result.data as Record<string, unknown>
 
 describe('login denglu', () => {
+  it.each([
+    [{}, [1000]],
+    [{ COUPON_WELCOME_YUAN: '5' }, [500]],
+    [{ COUPON_WELCOME_YUAN: '0' }, []],
+  ])('a new customer gets the welcome coupon of the setting %o', async (env, values) => {
+    await start(env)
+    await denglu('13712345678')
+    const user = await userByPhone('13712345678')
+    const coupons = await t.db.selectFrom('coupons').select('value_fen').where('user_id', '=', user._id).execute()
+    expect(coupons.map((c) => c.value_fen)).toEqual(values)
+  })
+
   it('registers an unknown phone as a customer with a working session and a signed notice', async () => {
     await start()
     const centre = await makeUser(t.db, { username: Role.CENTRE, city: '南宁市', district: '青秀区' })
@@ -257,5 +269,44 @@ describe('login key', () => {
     expect((await key(token, 'abc12345')).code).toBe(401)
     expect((await key('', 'abc12345')).code).toBe(401)
     expect(await hashOf('13712345678')).toBeNull()
+  })
+})
+
+describe('login mypoint', () => {
+  const report = (token: string | undefined, point: Record<string, unknown>) =>
+    callFn(t.app, 'login', { access_token: token, leiname: 'mypoint', ...point })
+  const positionOf = (userId: string) =>
+    t.db
+      .selectFrom('users')
+      .select(['longitude', 'latitude', 'position_time'])
+      .where('_id', '=', userId)
+      .executeTakeFirstOrThrow()
+
+  it('stores the position and when it was reported', async () => {
+    await start()
+    const { user, token } = await loggedIn(t, { username: Role.WORKER })
+    const before = Date.now()
+    expect(await report(token, { longitude: '108.4', latitude: 22.81 })).toEqual({ code: 200 })
+    const stored = await positionOf(user._id)
+    expect(stored).toMatchObject({ longitude: 108.4, latitude: 22.81 })
+    expect(stored.position_time).toBeGreaterThanOrEqual(before)
+  })
+
+  it.each([
+    ['a longitude past 180', { longitude: 180.5, latitude: 22 }, 'longitude'],
+    ['a latitude past -90', { longitude: 108, latitude: -91 }, 'latitude'],
+    ['no latitude', { longitude: 108 }, 'latitude'],
+    ['a text that is no number', { longitude: 'east', latitude: 22 }, 'longitude'],
+    ['0, 0, which is no fix', { longitude: 0, latitude: 0 }, 'longitude'],
+  ])('refuses %s and keeps the old position', async (_label, point, field) => {
+    await start()
+    const { user, token } = await loggedIn(t, { longitude: 108.3, latitude: 22.8, position_time: 5 })
+    expect(await report(token, point)).toMatchObject({ code: 422, field })
+    expect(await positionOf(user._id)).toEqual({ longitude: 108.3, latitude: 22.8, position_time: 5 })
+  })
+
+  it('needs a session', async () => {
+    await start()
+    expect((await report(undefined, { longitude: 108.4, latitude: 22.81 })).code).toBe(401)
   })
 })

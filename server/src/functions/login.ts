@@ -42,7 +42,7 @@ const denglu = action({
     const { user, created } = await loginByPhone(
       ctx.db,
       { phone, openid: input.openid, shouji_id: input.shouji_id, position, place },
-      { adminPhones: ctx.settings.adminPhones, now: ctx.now() },
+      { adminPhones: ctx.settings.adminPhones, now: ctx.now(), welcomeCouponFen: ctx.settings.couponWelcomeFen },
     )
     const token = await ctx.sessions.issue(user._id)
     // A sign-up left before its password asks again; only the first login tells anyone.
@@ -124,5 +124,29 @@ const xuanshifu = action({
   },
 })
 
+/** The "my" page reports where the user is; later matching and worker lists start from it. */
+const mypoint = action({
+  field: 'leiname',
+  value: 'mypoint',
+  auth: 'user',
+  schema: z
+    .object({
+      leiname: z.literal('mypoint'),
+      longitude: z.coerce.number().finite().min(-180).max(180),
+      latitude: z.coerce.number().finite().min(-90).max(90),
+    })
+    // 0, 0 is what a phone reports without a fix.
+    .refine((p) => !(p.longitude === 0 && p.latitude === 0), { path: ['longitude'], message: 'no position' }),
+  async handle(input, ctx) {
+    const user = callerOf(ctx)
+    await ctx.db
+      .updateTable('users')
+      .set({ longitude: input.longitude, latitude: input.latitude, position_time: ctx.now() })
+      .where('_id', '=', user._id)
+      .execute()
+    return { code: Code.OK }
+  },
+})
+
 /** Actions of `login`: sign-in, sign-up and the profile, selected by `leiname`. */
-export const loginActions: ActionDef[] = [denglu, key, myphone, xuanshifu]
+export const loginActions: ActionDef[] = [denglu, key, myphone, xuanshifu, mypoint]

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Role, type EventObject } from '@yyq/protocol'
-import { callFn, loggedIn, makeTestApp } from '../testing'
+import type { Insertable } from 'kysely'
+import { callFn, loggedIn, makeTestApp, makeUser } from '../testing'
 import { signEvent } from '../domain/events'
 import { NEWS_FLAGS, setNews, type NewsFlag } from '../domain/news'
 import { recordUndelivered } from '../domain/undelivered'
-import { changeRole } from '../domain/users'
+import { changeRole, newId } from '../domain/users'
+import type { ApplicationsTable } from '../store/schema'
 import type { User } from '../domain/sessions'
 
 type TestApp = Awaited<ReturnType<typeof makeTestApp>>
@@ -90,5 +92,155 @@ describe('shenhe shuaxin', () => {
 
   it('needs a session', async () => {
     expect((await callFn(t.app, 'shenhe', { shenhe: 'shuaxin' })).code).toBe(401)
+  })
+})
+
+let filedAt = Date.now()
+
+/** A pending application of the user, with the fields the review page shows; each filed after the last. */
+async function applied(userId: string, overrides: Partial<Insertable<ApplicationsTable>> = {}) {
+  const _id = newId()
+  await t.db
+    .insertInto('applications')
+    .values({
+      _id,
+      user_id: userId,
+      kind: 'role',
+      zhuce: Role.WORKER,
+      stage: '初审',
+      state: 'pending',
+      city: '南宁市',
+      district: '青秀区',
+      xingming: '张师傅',
+      zhengjian: '450103199001011234',
+      jineng: '["马桶疏通"]',
+      created_at: (filedAt += 1),
+      ...overrides,
+    })
+    .execute()
+  return _id
+}
+
+describe('shenhe zhucejieguo', () => {
+  const result = (token: string) => callFn(t.app, 'shenhe', { access_token: token, shenhe: 'zhucejieguo' })
+
+  it('answers no pending role and the record as it stands, with the same token', async () => {
+    const c = await loggedIn(t, { nicheng: '小李' })
+    // A level request or a decided application is no pending role application.
+    await applied(c.user._id, { state: 'rejected' })
+    expect(await result(c.token)).toEqual({
+      code: 200,
+      zhuce: '',
+      data: {
+        access_token: c.token,
+        bianhao: c.user.bianhao,
+        username: Role.CUSTOMER,
+        qcname: '',
+        leiname: false,
+        vip: '',
+        phone: c.user.phone,
+        nicheng: '小李',
+      },
+    })
+  })
+
+  it('answers the role of the pending application', async () => {
+    const c = await loggedIn(t, { leiname: '初审' })
+    await applied(c.user._id, { zhuce: Role.PARTNER })
+    expect(await result(c.token)).toMatchObject({ code: 200, zhuce: Role.PARTNER, data: { leiname: '初审' } })
+  })
+
+  it('answers the new role and number once the application was approved', async () => {
+    const c = await loggedIn(t)
+    await applied(c.user._id, { state: 'approved' })
+    const { user } = await changeRole(t.db, c.user._id, Role.WORKER)
+    expect(await result(c.token)).toMatchObject({
+      zhuce: '',
+      data: { username: Role.WORKER, bianhao: user.bianhao, access_token: c.token },
+    })
+  })
+})
+
+describe('shenhe gengxin', () => {
+  const lists = async (token: string) => {
+    const res = await callFn(t.app, 'shenhe', { access_token: token, shenhe: 'gengxin' })
+    expect(res.code).toBe(200)
+    return res.data as Record<string, unknown>
+  }
+  const idsIn = (data: Record<string, unknown>, key: string) => (data[key] as { _id: string }[]).map((a) => a._id)
+  const QINGXIU = { city: '南宁市', district: '青秀区' }
+  const JIANGNAN = { city: '南宁市', district: '江南区' }
+
+  /** Applications and members in two districts. */
+  async function fixture() {
+    const here = (await makeUser(t.db, QINGXIU))._id
+    const there = (await makeUser(t.db, JIANGNAN))._id
+    const ids = {
+      worker: await applied(here),
+      workerThere: await applied(there, JIANGNAN),
+      workerSecond: await applied(here, { stage: '复审' }),
+      partner: await applied(here, { zhuce: Role.PARTNER }),
+      centre: await applied(there, { zhuce: Role.CENTRE, stage: '终审', ...JIANGNAN }),
+      merchant: await applied(here, { zhuce: Role.MERCHANT, stage: '终审' }),
+      vip: await applied(here, { kind: 'vip', zhuce: Role.MERCHANT, shenvip: 'vip', stage: '终审' }),
+      vip1: await applied(here, { kind: 'vip', zhuce: Role.MERCHANT, shenvip: 'vip1', stage: '终审' }),
+      publisher: await applied(here, { kind: 'qc', zhuce: '', qcname: '申请发布者', stage: '终审', qcData: '{"a":1}' }),
+      provider: await applied(there, { kind: 'qc', zhuce: '', qcname: '申请服务商', stage: '终审', ...JIANGNAN }),
+    }
+    await applied(here, { state: 'approved' })
+    for (const [username, place, extra] of [
+      [Role.WORKER, QINGXIU, {}],
+      [Role.WORKER, JIANGNAN, {}],
+      [Role.PARTNER, QINGXIU, {}],
+      [Role.CENTRE, JIANGNAN, {}],
+      [Role.MERCHANT, QINGXIU, {}],
+      [Role.MERCHANT, QINGXIU, { vip: 'vip' }],
+      [Role.MERCHANT, JIANGNAN, { vip: 'vip1' }],
+      [Role.CUSTOMER, QINGXIU, { qcname: '发布者' }],
+      [Role.CUSTOMER, JIANGNAN, { qcname: '服务商' }],
+      [Role.WORKER, QINGXIU, { status: 'closed' as const }],
+    ] as const) {
+      await makeUser(t.db, { username, ...place, ...extra })
+    }
+    return ids
+  }
+
+  it('gives a service centre the first-instance work and the members of its district only', async () => {
+    const ids = await fixture()
+    const centre = await loggedIn(t, { username: Role.CENTRE, ...QINGXIU })
+    const data = await lists(centre.token)
+    expect(idsIn(data, 'Szhuce')).toEqual([ids.worker])
+    expect(idsIn(data, 'Hzhuce')).toEqual([ids.partner])
+    expect(idsIn(data, 'qcfbz')).toEqual([ids.publisher])
+    expect(idsIn(data, 'qcfwf')).toEqual([])
+    for (const key of ['Fzhuce', 'Jzhuce', 'Vzhuce', 'V1zhuce']) expect(data[key]).toEqual([])
+    // Customers of 青秀区: the applicant and the publisher; the closed worker is no member.
+    expect(data).toMatchObject({ Stotal: 1, Htotal: 1, qcz: 1, qcf: 0, Yzhuce: 2 })
+    // The ID number is for the management centre's eyes only.
+    expect((data.Szhuce as { zhengjian: string }[])[0]!.zhengjian).toBe('450***********1234')
+    expect((data.Szhuce as unknown[])[0]).toMatchObject({ xingming: '张师傅', jineng: ['马桶疏通'], leiname: '初审' })
+  })
+
+  it('gives the management centre every stage and kind, everywhere', async () => {
+    const ids = await fixture()
+    const m = await loggedIn(t, { username: Role.MANAGEMENT })
+    const data = await lists(m.token)
+    expect(idsIn(data, 'Szhuce')).toEqual([ids.worker, ids.workerThere, ids.workerSecond])
+    expect(idsIn(data, 'Hzhuce')).toEqual([ids.partner])
+    expect(idsIn(data, 'Fzhuce')).toEqual([ids.centre])
+    expect(idsIn(data, 'Jzhuce')).toEqual([ids.merchant])
+    expect(idsIn(data, 'Vzhuce')).toEqual([ids.vip])
+    expect(idsIn(data, 'V1zhuce')).toEqual([ids.vip1])
+    expect(idsIn(data, 'qcfbz')).toEqual([ids.publisher])
+    expect(idsIn(data, 'qcfwf')).toEqual([ids.provider])
+    expect(data).toMatchObject({ Stotal: 2, Htotal: 1, Ftotal: 1, Jtotal: 1, Vtotal: 1, V1total: 1, qcz: 1, qcf: 1 })
+    expect(data.Yzhuce).toBe(4)
+    expect((data.Szhuce as { zhengjian: string }[])[0]!.zhengjian).toBe('450103199001011234')
+    expect((data.qcfbz as { qcData: unknown }[])[0]!.qcData).toEqual({ a: 1 })
+  })
+
+  it.each([Role.CUSTOMER, Role.WORKER, Role.PARTNER, Role.MERCHANT])('refuses a %s with 203', async (role) => {
+    const u = await loggedIn(t, { username: role })
+    expect((await callFn(t.app, 'shenhe', { access_token: u.token, shenhe: 'gengxin' })).code).toBe(203)
   })
 })

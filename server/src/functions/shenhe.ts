@@ -2,6 +2,8 @@ import { z } from 'zod'
 import { Code } from '@yyq/protocol'
 import { action, callerOf, type ActionDef } from './registry'
 import { takeNews } from '../domain/news'
+import { reviewListsFor } from '../domain/review-lists'
+import { userRecord } from '../domain/user-record'
 
 const shuaxin = action({
   field: 'shenhe',
@@ -15,5 +17,38 @@ const shuaxin = action({
   },
 })
 
+/** The customer's pending role application, and his record as it stands (a new role after approval). */
+const zhucejieguo = action({
+  field: 'shenhe',
+  value: 'zhucejieguo',
+  auth: 'user',
+  schema: z.object({ shenhe: z.literal('zhucejieguo') }),
+  async handle(_input, ctx) {
+    const user = callerOf(ctx)
+    const pending = await ctx.db
+      .selectFrom('applications')
+      .select('zhuce')
+      .where('user_id', '=', user._id)
+      .where('state', '=', 'pending')
+      .where('kind', '=', 'role')
+      .orderBy('created_at', 'desc')
+      .executeTakeFirst()
+    // The same token: the app keeps its session and takes the new number and role.
+    return { code: Code.OK, zhuce: pending?.zhuce ?? '', data: userRecord(user, ctx.token ?? '') }
+  },
+})
+
+const gengxin = action({
+  field: 'shenhe',
+  value: 'gengxin',
+  auth: 'user',
+  schema: z.object({ shenhe: z.literal('gengxin') }),
+  async handle(_input, ctx) {
+    const lists = await reviewListsFor(ctx.db, callerOf(ctx))
+    if (!lists) return { code: Code.C203, msg: '只有服务中心和管理中心审核申请' }
+    return { code: Code.OK, data: lists }
+  },
+})
+
 /** Actions of `shenhe`: the start-up refresh and the review steps. */
-export const shenheActions: ActionDef[] = [shuaxin]
+export const shenheActions: ActionDef[] = [shuaxin, zhucejieguo, gengxin]

@@ -3,6 +3,7 @@ import { createGazetteerGeocoder, createTiandituGeocoder, type GeocoderService }
 import type { Clock } from './ids'
 import { createDevOAuth, createRealOAuth, type OAuthProvider } from './oauth'
 import { createDevPayment, createRealPayment, type PaymentProvider } from './payment'
+import { createDevPayout, createRealPayout, type PayoutTransferProvider } from './payout'
 import { createDevPhoneLogin, createRealPhoneLogin, type PhoneLoginProvider } from './phone-login'
 import { createDevPrivateNumber, createRealPrivateNumber, type PrivateNumberProvider } from './private-number'
 import { createDevPush, createRealPush, type PushProvider } from './push'
@@ -14,6 +15,7 @@ export interface Providers {
   phoneLogin: PhoneLoginProvider
   push: PushProvider
   payment: PaymentProvider
+  payout: PayoutTransferProvider
   faceCheck: FaceCheckProvider
   oauth: OAuthProvider
   geocoder: GeocoderService
@@ -34,6 +36,7 @@ export function createProviders(settings: ProviderSettings, deps: ProviderDeps =
     phoneLogin: dev ? createDevPhoneLogin({ ttlMs: settings.phoneLogin.tokenTtlMs, now }) : createRealPhoneLogin(),
     push: dev ? createDevPush({ now }) : createRealPush(settings.push),
     payment: dev ? createDevPayment({ ttlMs: settings.payment.ttlMs, now }) : createRealPayment(settings.payment),
+    payout: dev ? createDevPayout() : createRealPayout(),
     faceCheck: dev
       ? createDevFaceCheck({ ttlMs: settings.faceCheck.ttlMs, now })
       : createRealFaceCheck(settings.faceCheck),
@@ -67,4 +70,5 @@ export type { FaceCheckResult } from './face-check'
 export type { AlipayLookupAnswer } from './oauth'
 export type { NumberBinding } from './private-number'
 export type { PushNotice } from './push'
+export type { PayoutTransfer, PayoutReceipt, DevPayout } from './payout'
 export type { ScreenVerdict } from './screening'

@@ -8,6 +8,7 @@ import * as m002 from './migrations/002-orders-and-news'
 import * as m003 from './migrations/003-merchants-and-home'
 import * as m004 from './migrations/004-order-matching'
 import * as m005 from './migrations/005-money-and-reviews'
+import * as m006 from './migrations/006-counter-indexes'
 
 export type Db = Kysely<Database>
 
@@ -18,6 +19,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '003-merchants-and-home': m003,
   '004-order-matching': m004,
   '005-money-and-reviews': m005,
+  '006-counter-indexes': m006,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }
