@@ -32,3 +32,4 @@ export {
   type PasswordRating,
 } from './password-rules'
 export { returnFrom } from './device-returns'
+export * from './my'
