@@ -147,6 +147,29 @@ describe('the road of an order in three phones', () => {
     await expect.poll(() => li.page.locator('.orders-entry').count()).toBe(0)
     await expect.poll(() => qin.page.locator('.orders-entry').count()).toBe(0)
 
+    // The my pages count the finished order: the customer's coupon is spent, the worker's share waits for payout.
+    const tile = (page: Page, title: string) =>
+      page.locator('.my-tile', { has: page.locator('.my-tile__title', { hasText: new RegExp(`^${title}$`) }) })
+    await expect
+      .poll(() => tile(customer.page, '我的订单').locator('.my-tile__value').textContent(), { timeout: 10000 })
+      .toBe('0/0')
+    expect(await tile(customer.page, '优惠券￥').locator('.my-tile__value').textContent()).toBe('0')
+    await screenshot(customer.page, 'road-my-customer')
+    await li.page.goto(`${env.server.url}/pages/guan/guan`)
+    for (const [title, value] of [
+      ['本月接单', '1'],
+      ['累计接单', '1'],
+      ['本月账款', '72.00'],
+      ['累计账款', '72.00'],
+      ['待进账', '72.00'],
+      ['订单', '0/0'],
+    ] as const) {
+      await expect
+        .poll(() => tile(li.page, title).locator('.my-tile__value').textContent(), { timeout: 10000 })
+        .toBe(value)
+    }
+    await screenshot(li.page, 'road-my-worker')
+
     const order = await env.server.db
       .selectFrom('orders')
       .selectAll()
