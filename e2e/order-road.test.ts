@@ -135,6 +135,7 @@ describe('the road of an order in three phones', () => {
 
     // Recorded: the rating pop-up; the stars stay at 2.
     await customer.page.locator('.orders-rating').getByText('评分').waitFor({ timeout: 10000 })
+    await pay.waitFor({ state: 'hidden' })
     await screenshot(customer.page, 'road-rating')
     await customer.page.locator('.orders-rating').getByRole('button', { name: '确定' }).click()
     await expect.poll(() => new URL(customer.page.url()).pathname, { timeout: 10000 }).toBe('/pages/guan/guan')
