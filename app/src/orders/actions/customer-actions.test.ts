@@ -819,3 +819,90 @@ describe('paying through the worker, across two boards', () => {
     ])
   })
 })
+
+describe('an offline order on its worker’s phone', () => {
+  const side = (board: ReturnType<typeof setup>) => [board.entry('o1').username, board.entry('o1').buzhou]
+
+  it('turns to the customer controls for the fee and the payment, and back to the worker for the work', async () => {
+    // Posted by a centre for a caller without the app: W-1 was chosen at posting.
+    const board = setup(
+      [
+        makeEntry(WORKER, 'o1', {
+          xianxia: true,
+          bianhao: ['S-1', 'W-1'],
+          zhuangtai: STATUS.chosen,
+          jiedan_time: 2000,
+          dingjia: 9000,
+          qbianhao: ['W-1'],
+        }),
+      ],
+      { user: WORKER },
+    )
+    const { ctx, actions, react, emitted } = board
+    ctx.runtime.luyin = true
+    expect(side(board)).toEqual([Role.WORKER, WORKER_STEP.signIn])
+
+    ctx.ui.queueModal('confirm')
+    ctx.backend.answer('fabu', '到达', { code: 200, dao_time: 3000, data: event('到达', { bianhao: [] }) })
+    await actions.shifuclick('o1')
+    expect(side(board)).toEqual([Role.CUSTOMER, CUSTOMER_STEP.editedFee])
+
+    ctx.ui.queueModal('confirm')
+    ctx.backend.answer('fabu', '改价', { code: 200, quetime: 4000, data: event('改价', { bianhao: [] }) })
+    await actions.kehuclick('o1')
+    expect(side(board)).toEqual([Role.WORKER, WORKER_STEP.photos])
+
+    // Finished with the photos; asking for payment sends the settlement to the worker himself.
+    Object.assign(board.entry('o1'), { wan_time: 5000, buzhou: WORKER_STEP.collect })
+    ctx.backend.answer('fabu', '收款', {
+      code: 200,
+      kehu: event('结算', { zongjia: 9000, yhquan: 0, xiangmu: board.entry('o1').xiangmu }),
+    })
+    await actions.shifuclick('o1')
+    ctx.ui.queueActionSheet('cancel')
+    for (const settlement of emitted.splice(0)) await react(settlement)
+    expect(side(board)).toEqual([Role.CUSTOMER, CUSTOMER_STEP.pay])
+
+    // The dismissed payment starts again from his "支付" button.
+    ctx.ui.queueActionSheet(0)
+    ctx.backend.answer('fabu', '支付', { code: 200, data: event('已支付', { bianhao: [], pingjia: '' }) })
+    await actions.kehuclick('o1')
+    expect(board.desk.map((order) => order.total_fee)).toEqual([9000])
+    expect([...side(board), board.state.show]).toEqual([Role.CUSTOMER, CUSTOMER_STEP.rate, true])
+  })
+
+  it('after paying for a customer earlier, ends his own paid offline order on his controls with "关闭"', async () => {
+    const board = setup(
+      [
+        makeEntry(
+          WORKER,
+          'o1',
+          {
+            xianxia: true,
+            bianhao: ['S-1', 'W-1'],
+            zhuangtai: '结算',
+            jiedan_time: 2000,
+            dao_time: 3000,
+            quetime: 4000,
+            wan_time: 5000,
+            zongjia: 9000,
+            qbianhao: ['W-1'],
+          },
+          { username: Role.CUSTOMER, buzhou: CUSTOMER_STEP.pay },
+        ),
+      ],
+      { user: WORKER },
+    )
+    // Set once he paid on a customer's behalf, for the rest of the page's life.
+    board.state.dfk = true
+    board.ctx.ui.queueActionSheet(0)
+    board.ctx.backend.answer('fabu', '支付', {
+      code: 200,
+      data: event('已支付', { bianhao: [], pingjia: '', other: [{ bianhao: 'W-1', shouyi: 7000 }] }),
+    })
+    await board.actions.kehuclick('o1')
+    expect(side(board)).toEqual([Role.WORKER, WORKER_STEP.close])
+    await board.actions.shifuclick('o1')
+    expect(board.state.danju_n).toEqual([])
+  })
+})

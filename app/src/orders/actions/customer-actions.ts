@@ -392,7 +392,11 @@ export function createCustomerActions(
       if (share) {
         toast(REACTION_TEXTS.income(text(paid.xiangmu), paid.zongjia, Number(share.shouyi) || 0), PAYMENT_TOAST_MS)
       }
-      if (entry) entry.buzhou = WORKER_STEP.close
+      if (entry) {
+        entry.buzhou = WORKER_STEP.close
+        // "关闭" is the worker's step: an offline order he paid as its customer goes back to his controls.
+        if (entry.xianxia) entry.username = Role.WORKER
+      }
     } else if (entry) {
       entry.buzhou = CUSTOMER_STEP.rate
       actions.zhifuok(orderId)

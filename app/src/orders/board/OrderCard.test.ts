@@ -5,6 +5,7 @@ import { Icon } from 'vant'
 import { reactive, type App } from 'vue'
 import { Role } from '@yyq/protocol'
 import { provideApp } from '../../framework/context'
+import type { FakeAppOperations } from '../../framework/testing/fake-app'
 import { createFakeContext } from '../../framework/testing/fake-context'
 import { PhotoPicker } from '../photos'
 import { completeEntry, readOrderRecord, type BoardEntry, type Viewer } from './board-entry'
@@ -87,6 +88,23 @@ describe('OrderCard', () => {
     expect(wrapper.find('input').exists()).toBe(false)
     expect(wrapper.findAll('.order-card__price').map((p) => p.text())).toEqual(['¥150', '¥30'])
     expect(wrapper.text()).toContain('增加项目:水塔安装')
+  })
+
+  it('shows the other sides the added-item row before an item is added', () => {
+    const { wrapper } = mountCard(makeEntry(WORKER, { dao_time: 2, quetime: 3, zhuangtai: '开工' }))
+    expect(wrapper.get('.order-card__added').text()).toBe('增加项目:服务费(元):¥0')
+  })
+
+  it('shows the finishing time that the worker’s finish step wrote as text, without reading it as a date', () => {
+    const entry = makeEntry(WORKER, { dao_time: 2, quetime: 3, gongima: ['/files/a/1.jpg', '/files/b/2.jpg'] })
+    ;(entry as { wan_time: number | string }).wan_time = '2024-05-03 16:40:05'
+    const { ctx, wrapper } = mountCard(entry)
+    expect(wrapper.text()).toContain('完工:2024-05-03 16:40:05')
+    // A phone's engine need not parse this text back, so it must never be formatted again.
+    const formatted = (ctx.app as FakeAppOperations).calls
+      .filter((call) => call.op === 'timeform')
+      .map((call) => call.args[0])
+    expect(formatted).toEqual([entry.bao_time])
   })
 
   it('offers the worker the photo picker once the fee is confirmed and keeps the chosen photos', async () => {

@@ -232,6 +232,8 @@ export function createRelayReactions(
       entry.zongjia = num(event.zongjia)
       entry.zhuangtai = SETTLING
       entry.buzhou = CUSTOMER_STEP.pay
+      // An offline order's worker gets his own settlement and pays as its customer, with the customer's controls.
+      if (entry.xianxia) entry.username = Role.CUSTOMER
       return actions.zhifu(entry._id, num(event.zongjia), num(event.yhquan), text(event.xiangmu))
     }),
 
