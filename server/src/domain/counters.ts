@@ -82,7 +82,8 @@ function roleScope(user: User): OrderScope {
             .selectFrom('users')
             .select('users._id')
             .where('users.referrer_id', '=', user._id)
-            .where('users.username', '=', Role.WORKER),
+            // Unary + keeps the planner on the referrer index: the role index matches every worker.
+            .where(sql<string>`+users.username`, '=', Role.WORKER),
         )
     case Role.CENTRE:
       return districtScope(user) ?? nothing
@@ -119,24 +120,38 @@ async function currentIds(db: Kysely<Database>, scope: OrderScope, current: Orde
 async function qkuan(db: Kysely<Database>, user: User, waiting: number, now: number): Promise<(string | number)[]> {
   const since = monthStart(now)
   const scope = roleScope(user)
-  const row = await db
+  // Counts per status and two time ranges, each answered from an index (status, then the choice time),
+  // rather than one pass that evaluates every sum on every order in scope.
+  // Only a worker's own steps depend on the offline flag; grouping by status alone stays in index order.
+  const worker = user.username === Role.WORKER
+  const byStatus = await db
     .selectFrom('orders')
-    .select([
-      sql<number>`coalesce(sum(zhuangtai in ('发布', '接单', '已签到', '开工', '结算')), 0)`.as('current'),
-      sql<number>`coalesce(sum(zhuangtai in ('接单', '已签到', '开工', '结算')), 0)`.as('serving'),
-      sql<number>`coalesce(sum(zhuangtai = '完工'), 0)`.as('done'),
-      sql<number>`coalesce(sum(zhuangtai = '结算'), 0)`.as('settling'),
-      sql<number>`coalesce(sum(jiedan_time >= ${since}), 0)`.as('monthTaken'),
-      sql<number>`coalesce(sum(jiedan_time > 0), 0)`.as('taken'),
-      // A worker's own steps: sign in ("接单"), photos and "收款" ("开工"); on an offline order also the customer's.
-      sql<number>`coalesce(sum(zhuangtai in ('接单', '开工') or (xianxia = 1 and zhuangtai in ('已签到', '结算'))), 0)`.as(
-        'workerSteps',
-      ),
-    ])
+    .select(['zhuangtai', worker ? 'xianxia' : sql<number>`0`.as('xianxia'), (eb) => eb.fn.countAll<number>().as('n')])
     .where(scope)
-    .executeTakeFirstOrThrow()
+    .groupBy(worker ? ['zhuangtai', 'xianxia'] : ['zhuangtai'])
+    .execute()
+  const count = (statuses: readonly string[], offline?: number) =>
+    byStatus
+      .filter((r) => statuses.includes(r.zhuangtai) && (offline === undefined || r.xianxia === offline))
+      .reduce((sum, r) => sum + num(r.n), 0)
+  const total = byStatus.reduce((sum, r) => sum + num(r.n), 0)
+  const monthTaken = await countOrders(db, scope, (eb) => eb('jiedan_time', '>=', since))
+  // A scope by worker is small: keep the planner on it rather than on every order never taken.
+  const byWorker = worker || user.username === Role.PARTNER
+  const choiceTime = byWorker ? sql<number>`+jiedan_time` : sql.ref<number>('jiedan_time')
+  const neverTaken = await countOrders(db, scope, (eb) => eb(choiceTime, '=', 0))
+  const row = {
+    current: count(['发布', '接单', '已签到', '开工', '结算']),
+    serving: count(['接单', '已签到', '开工', '结算']),
+    done: count(['完工']),
+    settling: count(['结算']),
+    monthTaken,
+    taken: total - neverTaken,
+    // A worker's own steps: sign in ("接单"), photos and "收款" ("开工"); on an offline order also the customer's.
+    workerSteps: count(['接单', '开工']) + count(['已签到', '结算'], 1),
+  }
   const income = await incomeOf(db, user, since)
-  const a = user.username === Role.WORKER ? num(row.workerSteps) : waiting
+  const a = worker ? num(row.workerSteps) : waiting
   return [
     `${a}/${num(row.current)}`,
     num(row.serving),

@@ -9,6 +9,7 @@ import * as m003 from './migrations/003-merchants-and-home'
 import * as m004 from './migrations/004-order-matching'
 import * as m005 from './migrations/005-money-and-reviews'
 import * as m006 from './migrations/006-counter-indexes'
+import * as m007 from './migrations/007-covering-counter-indexes'
 
 export type Db = Kysely<Database>
 
@@ -20,9 +21,13 @@ const MIGRATIONS: Record<string, Migration> = {
   '004-order-matching': m004,
   '005-money-and-reviews': m005,
   '006-counter-indexes': m006,
+  '007-covering-counter-indexes': m007,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }
+
+/** How often the planner's statistics are refreshed. */
+const OPTIMIZE_EVERY_MS = 6 * 3600 * 1000
 
 /** Opens the SQLite database (':memory:' for tests) with the pragmas the server relies on. */
 export function openDb(file: string): Db {
@@ -32,6 +37,13 @@ export function openDb(file: string): Db {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('synchronous = NORMAL')
+  // Table statistics let the planner pick the narrow index (a partner's few workers, not every worker);
+  // SQLite's advice for long-lived connections is to refresh them on open and now and then.
+  sqlite.pragma('optimize = 0x10002')
+  const refresh = setInterval(() => {
+    if (sqlite.open) sqlite.pragma('optimize')
+  }, OPTIMIZE_EVERY_MS)
+  refresh.unref()
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
 }
 
