@@ -10,6 +10,7 @@ const SOCKET = { shuzuM: 'dengju', shuzuId: 0, xiangmu: '插座安装' }
 const LI = '13900000011'
 const QIN = '13900000013'
 const CUSTOMER = '13900000021'
+const CENTRE = '13900000001'
 
 async function giveSocketSkill(phone: string): Promise<void> {
   const user = await env.server.db
@@ -170,6 +171,21 @@ describe('the road of an order in three phones', () => {
         .toBe(value)
     }
     await screenshot(li.page, 'road-my-worker')
+
+    // The district's service centre counts the order and its 5 % share.
+    const centre = await phoneOf(env.server, env.browser, CENTRE)
+    await centre.page.goto(`${env.server.url}/pages/guan/guan`)
+    for (const [title, value] of [
+      ['已完成', '1'],
+      ['累计接单', '1'],
+      ['累计账款', '4.50'],
+      ['待进账', '4.50'],
+    ] as const) {
+      await expect
+        .poll(() => tile(centre.page, title).locator('.my-tile__value').textContent(), { timeout: 10000 })
+        .toBe(value)
+    }
+    await screenshot(centre.page, 'road-my-centre')
 
     const order = await env.server.db
       .selectFrom('orders')
