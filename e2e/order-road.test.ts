@@ -82,6 +82,7 @@ describe('the road of an order in three phones', () => {
     await answerDialog(li.page, '好的')
     await answerDialog(qin.page, '知道了')
 
+    await screenshot(li.page, 'road-worker-chosen')
     await (await stepButton(li.page, '签到')).click()
     await answerDialog(li.page, '我签到')
     await li.page.getByText('已发送到达目的地给客户').waitFor()
@@ -92,6 +93,7 @@ describe('the road of an order in three phones', () => {
     await (await stepButton(customer.page, '确定服务费/取消订单/换接单师傅')).click()
     await customer.page.getByText('经现场沟通您决定：').waitFor()
     await customer.page.locator('.van-action-sheet').getByText('换接单师傅').waitFor()
+    await screenshot(customer.page, 'road-choice-sheet')
     await customer.page.locator('.van-action-sheet').getByText('确定服务费', { exact: true }).click()
     await customer.page.getByText('确定服务费：60元').waitFor()
     await answerDialog(customer.page, '确定')
@@ -118,6 +120,7 @@ describe('the road of an order in three phones', () => {
       await (await chooser).setFiles(photo)
     }
     await expect.poll(() => entryOf(li.page).locator('.photo-picker__photo').count()).toBe(2)
+    await screenshot(li.page, 'road-worker-photos')
     await (await stepButton(li.page, '上传工作照')).click()
     await li.page.getByText('操作成功!').waitFor({ timeout: 10000 })
     await (await stepButton(li.page, '收款')).click()
