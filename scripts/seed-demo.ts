@@ -11,6 +11,8 @@ export interface DemoAccount {
   nicheng: string
   xingming?: string
   jineng?: string[]
+  /** Phone of the account whose code this one scanned (a partner's workers). */
+  referredBy?: string
   /** Offset from the district centre, in degrees. */
   at: [number, number]
 }
@@ -28,6 +30,7 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     nicheng: '李师傅·水电',
     xingming: '李明',
     jineng: ['插座安装', '灯具维修', '电路综合维修', '水管安装维修', '水龙头安装', '检测水管漏水'],
+    referredBy: '13900000002',
     at: [0.006, -0.004],
   },
   {
@@ -36,6 +39,7 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     nicheng: '陈师傅·家电',
     xingming: '陈伟',
     jineng: ['空调维修清洗', '空调安装', '洗衣机维修清洗', '冰箱维修清洗', '热水器维修清洗', '热水器安装'],
+    referredBy: '13900000002',
     at: [-0.008, 0.005],
   },
   {
@@ -128,6 +132,23 @@ export async function seedDemo(db: Db, now = Date.now()): Promise<number> {
       now,
     )
     made += 1
+  }
+  // Attach the partner's workers once both exist; an account attached already keeps its referrer.
+  for (const a of DEMO_ACCOUNTS.filter((account) => account.referredBy)) {
+    const referrer = await db
+      .selectFrom('users')
+      .select('_id')
+      .where('phone', '=', a.referredBy!)
+      .where('status', '=', 'active')
+      .executeTakeFirst()
+    if (!referrer) continue
+    await db
+      .updateTable('users')
+      .set({ referrer_id: referrer._id })
+      .where('phone', '=', a.phone)
+      .where('status', '=', 'active')
+      .where('referrer_id', 'is', null)
+      .execute()
   }
   for (const shop of DEMO_SHOPS) {
     const exists = await db

@@ -126,3 +126,27 @@ export async function advanceOrder(
     if (result.code !== 200) throw new Error(`${String(data.dingdan)} answered ${result.code}`)
   }
 }
+
+/** Pays an order that waits for payment through the development cashier, as its customer would. */
+export async function payOrder(server: RunningServer, orderId: string, payer: Party): Promise<void> {
+  const order = await server.db
+    .selectFrom('orders')
+    .select('zongjia')
+    .where('_id', '=', orderId)
+    .executeTakeFirstOrThrow()
+  const created = await server.app.inject({
+    method: 'POST',
+    url: '/api/dev/pay/create',
+    payload: { orderId, amountFen: order.zongjia, description: '相关服务' },
+  })
+  const { payId } = created.json() as { payId: string }
+  await server.app.inject({ method: 'POST', url: '/api/dev/pay/confirm', payload: { payId } })
+  const result = await callFunction(server, 'fabu', {
+    dingdan: '支付',
+    _id: orderId,
+    transaction_id: payId,
+    provider: 'wxpay',
+    access_token: payer.access_token,
+  })
+  if (result.code !== 200) throw new Error(`支付 answered ${result.code}`)
+}
