@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Insertable } from 'kysely'
 import { Role, type EventObject } from '@yyq/protocol'
-import { callFn, loggedIn, makeOrder, makeTestApp, makeUser } from '../testing'
+import { callFn, loggedIn, makeOrder, makeUser } from '../testing'
 import type { OrderSharesTable } from '../store/schema'
 import { verifyEvent } from './events'
 import { tellWorkers } from './orders'
@@ -10,16 +10,9 @@ import { newId } from './users'
 import { parseNames } from './matching'
 import { JIANGNAN, makeCentre, makeWorker, QINGXIU } from './orders-testing'
 import { monthStart, shanghaiDate, yuanText } from './counters'
+import { useTestApp } from '../testing-app'
 
-type TestApp = Awaited<ReturnType<typeof makeTestApp>>
-let t: TestApp
-beforeEach(async () => {
-  t = await makeTestApp()
-})
-afterEach(async () => {
-  await t.app.close()
-  await t.db.destroy()
-})
+const t = useTestApp()
 
 const NOW = Date.now()
 /** The last moment of the previous month: counted in all-time values only. */

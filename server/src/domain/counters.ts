@@ -23,6 +23,9 @@ const SHANGHAI_OFFSET_MS = 8 * 3600 * 1000
 /** Longest list of current order ids the "订单" tile opens the board with. */
 export const DINGDANID_LIMIT = 100
 
+/** The certificate picture partners see until an operator stores another under `shouquanshu`. */
+export const CERTIFICATE_PICTURE = '/static/wo/shouquanshu.png'
+
 /** Start of the calendar month (Asia/Shanghai) that holds `now`, in ms. */
 export function monthStart(now: number): number {
   const local = new Date(now + SHANGHAI_OFFSET_MS)
@@ -473,7 +476,7 @@ export async function countersFor(
         daifuwu: waiting,
         fzhang: yuanText(await sharesDue(db, user._id)),
         shouquanshu: {
-          url: await siteContent(db, 'shouquanshu', ''),
+          url: await siteContent(db, 'shouquanshu', CERTIFICATE_PICTURE),
           xingming: user.xingming ?? '',
           bianhao: user.bianhao,
           tongguo_time: user.tongguo_time,

@@ -1,23 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { Role, type CallResult, type EventObject } from '@yyq/protocol'
 import type { Insertable } from 'kysely'
-import { callFn, makeOrder, makeTestApp, makeUser, uploadedFile } from '../testing'
+import { callFn, makeOrder, makeUser, uploadedFile } from '../testing'
 import { newId } from './users'
 import type { OrdersTable } from '../store/schema'
 import { verifyEvent } from './events'
 import { JIANGNAN, makeCentre, makeWorker, positioned } from './orders-testing'
 import type { User } from './sessions'
 import type { DevPrivateNumber } from '../providers/private-number'
+import { useTestApp } from '../testing-app'
 
-type TestApp = Awaited<ReturnType<typeof makeTestApp>>
-let t: TestApp
-beforeEach(async () => {
-  t = await makeTestApp()
-})
-afterEach(async () => {
-  await t.app.close()
-  await t.db.destroy()
-})
+const t = useTestApp()
 
 interface Actor {
   user: User

@@ -1,21 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Insertable } from 'kysely'
 import { Role } from '@yyq/protocol'
-import { callFn, loggedIn, makeOrder, makeTestApp, makeUser } from '../testing'
+import { callFn, loggedIn, makeOrder, makeUser } from '../testing'
 import type { BidsTable } from '../store/schema'
 import { replaceTold, tellWorkers } from './orders'
 import { JIANGNAN, makeCentre, makeWorker, QINGXIU } from './orders-testing'
 import type { OrderRecord } from './orders-record'
+import { useTestApp } from '../testing-app'
 
-type TestApp = Awaited<ReturnType<typeof makeTestApp>>
-let t: TestApp
-beforeEach(async () => {
-  t = await makeTestApp()
-})
-afterEach(async () => {
-  await t.app.close()
-  await t.db.destroy()
-})
+const t = useTestApp()
 
 let clock = 1_700_000_000_000
 /** An order posted after every earlier one, so "newest first" is the reverse of creation. */

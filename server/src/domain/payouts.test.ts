@@ -1,21 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Insertable } from 'kysely'
 import { Role } from '@yyq/protocol'
-import { makeOrder, makeTestApp, makeUser } from '../testing'
+import { makeOrder, makeUser } from '../testing'
 import type { OrderSharesTable } from '../store/schema'
 import type { DevPayout, PayoutService } from '../providers/payout'
 import { collectShares, confirmBatches } from './payouts'
 import { newId } from './users'
+import { useTestApp } from '../testing-app'
 
-type TestApp = Awaited<ReturnType<typeof makeTestApp>>
-let t: TestApp
-beforeEach(async () => {
-  t = await makeTestApp()
-})
-afterEach(async () => {
-  await t.app.close()
-  await t.db.destroy()
-})
+const t = useTestApp()
 
 const NOW = Date.now()
 

@@ -1,16 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { callFn, makeTestApp } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { callFn } from '../testing'
 import { publishRelease, type NewRelease } from './releases'
+import { useTestApp } from '../testing-app'
 
-type TestApp = Awaited<ReturnType<typeof makeTestApp>>
-let t: TestApp
-beforeEach(async () => {
-  t = await makeTestApp()
-})
-afterEach(async () => {
-  await t.app.close()
-  await t.db.destroy()
-})
+const t = useTestApp()
 
 const release = (version: string, overrides: Partial<NewRelease> = {}): NewRelease => ({
   version,

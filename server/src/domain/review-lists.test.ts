@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { Role } from '@yyq/protocol'
-import { makeTestApp, makeUser } from '../testing'
+import { makeUser } from '../testing'
 import { maskIdNumber, reviewListsFor } from './review-lists'
 import { newId } from './users'
+import { useTestApp } from '../testing-app'
 
-type TestApp = Awaited<ReturnType<typeof makeTestApp>>
-let t: TestApp
-beforeEach(async () => {
-  t = await makeTestApp()
-})
-afterEach(async () => {
-  await t.app.close()
-  await t.db.destroy()
-})
+const t = useTestApp()
 
 describe('maskIdNumber', () => {
   it.each([

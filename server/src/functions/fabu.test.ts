@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { Role, type EventObject } from '@yyq/protocol'
-import { callFn, loggedIn, makeOrder, makeTestApp, makeUser, uploadedFile } from '../testing'
+import { callFn, loggedIn, makeOrder, makeUser, uploadedFile } from '../testing'
 import { signEvent } from '../domain/events'
 import type { DevPush } from '../providers/push'
+import { useTestApp } from '../testing-app'
 
-type TestApp = Awaited<ReturnType<typeof makeTestApp>>
-let t: TestApp
-beforeEach(async () => {
-  t = await makeTestApp()
-})
-afterEach(async () => {
-  await t.app.close()
-  await t.db.destroy()
-})
+const t = useTestApp()
 
 const devPush = () => t.providers.push as DevPush
 const count = async (table: 'undelivered_events' | 'user_news' | 'recordings') =>

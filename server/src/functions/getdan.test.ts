@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { Role } from '@yyq/protocol'
 import { callFn, loggedIn, makeOrder, makeTestApp, makeUser } from '../testing'
 import { unboundProviders } from '../domain/payout-accounts'
@@ -6,16 +6,9 @@ import { collectShares } from '../domain/payouts'
 import { newId } from '../domain/users'
 import type { DevOAuth } from '../providers/oauth'
 import type { DevPayout } from '../providers/payout'
+import { useTestApp } from '../testing-app'
 
-type TestApp = Awaited<ReturnType<typeof makeTestApp>>
-let t: TestApp
-beforeEach(async () => {
-  t = await makeTestApp()
-})
-afterEach(async () => {
-  await t.app.close()
-  await t.db.destroy()
-})
+const t = useTestApp()
 
 const ALIPAY_ID = '2088000011112222'
 const bind = (token: string, provider: string, typeId: string) =>
@@ -79,7 +72,7 @@ describe('getdan version: platform data', () => {
   const restart = async (env: NodeJS.ProcessEnv) => {
     await t.app.close()
     await t.db.destroy()
-    t = await makeTestApp(env)
+    Object.assign(t, await makeTestApp(env))
   }
   const version = (position: Record<string, unknown> = {}) => callFn(t.app, 'getdan', { wode0: 'version', ...position })
   // 青秀区's centre point in the built-in gazetteer.

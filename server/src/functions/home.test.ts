@@ -1,16 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { callFn, makeTestApp } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { callFn } from '../testing'
 import { DEMO_SHOPS, seedDemo } from '../../../scripts/seed-demo'
+import { useTestApp } from '../testing-app'
 
-type TestApp = Awaited<ReturnType<typeof makeTestApp>>
-let t: TestApp
-beforeEach(async () => {
-  t = await makeTestApp()
-})
-afterEach(async () => {
-  await t.app.close()
-  await t.db.destroy()
-})
+const t = useTestApp()
 
 const QINGXIU = { longitude: 108.395, latitude: 22.8122 }
 

@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { FUNCTION_NAMES } from '@yyq/protocol'
-import { callFn, loggedIn, makeTestApp } from '../testing'
+import { callFn, loggedIn } from '../testing'
 import { ACTIONS } from './index'
+import { useTestApp } from '../testing-app'
 
-type TestApp = Awaited<ReturnType<typeof makeTestApp>>
-let t: TestApp
-beforeEach(async () => {
-  t = await makeTestApp()
-})
-afterEach(async () => {
-  await t.app.close()
-  await t.db.destroy()
-})
+const t = useTestApp()
 
 /** The calling pages that read another code than 401 for "no session". */
 const SESSION_CODES: Record<string, number> = {

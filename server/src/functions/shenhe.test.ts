@@ -1,23 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { Role, type EventObject } from '@yyq/protocol'
 import type { Insertable } from 'kysely'
-import { callFn, loggedIn, makeTestApp, makeUser } from '../testing'
+import { callFn, loggedIn, makeUser } from '../testing'
 import { signEvent } from '../domain/events'
 import { NEWS_FLAGS, setNews, type NewsFlag } from '../domain/news'
 import { recordUndelivered } from '../domain/undelivered'
 import { changeRole, newId } from '../domain/users'
 import type { ApplicationsTable } from '../store/schema'
 import type { User } from '../domain/sessions'
+import { useTestApp } from '../testing-app'
 
-type TestApp = Awaited<ReturnType<typeof makeTestApp>>
-let t: TestApp
-beforeEach(async () => {
-  t = await makeTestApp()
-})
-afterEach(async () => {
-  await t.app.close()
-  await t.db.destroy()
-})
+const t = useTestApp()
 
 const refresh = (token: string) => callFn(t.app, 'shenhe', { access_token: token, shenhe: 'shuaxin' })
 
