@@ -5,17 +5,16 @@ import { createFakeContext, flushPromises } from '../../framework/testing/fake-c
 import type { DeskEvent, PaymentOrder } from '../../providers/payment-desk'
 import {
   agreementUrl,
-  completeEntry,
   createBoardState,
   createRelayReactions,
   CUSTOMER_STEP,
   findEntry,
-  readOrderRecord,
   STATUS,
   WORKER_STEP,
   type BoardEntry,
   type OrderBoard,
 } from '../board'
+import { makeBoardEntry } from '../board/board-fixtures'
 import { MY_TAB } from './action-kit'
 import { addedItemRef, couponOffered, paymentDescription, type PaymentDesk } from './customer-actions'
 import { createBoardActions } from './worker-actions'
@@ -30,17 +29,12 @@ type Fields = Record<string, unknown>
 
 /** A board entry as `user` sees it; `fields` go into the record, `overrides` onto the entry. */
 function makeEntry(user: UserRecord, id: string, fields: Fields = {}, overrides: Partial<BoardEntry> = {}): BoardEntry {
-  const record = readOrderRecord({
-    _id: id,
-    bianhao: ['C-1'],
-    baoxiu: { shuzuM: 'dengju', shuzuId: 2, ...SITE, dizhi: '民族大道1号', beizhu: '', imagesPath: '' },
-    zhuangtai: '发布',
-    bao_time: 1000,
-    ...fields,
-  })
-  if (!record) throw new Error('bad fixture')
-  const viewer = { bianhao: user.bianhao as string, username: user.username as string, ...SITE }
-  return { ...completeEntry(record, viewer), ...overrides }
+  return makeBoardEntry(
+    { bianhao: user.bianhao as string, username: user.username as string, ...SITE },
+    id,
+    fields,
+    overrides,
+  )
 }
 
 const BIDS: Fields = {

@@ -4,18 +4,17 @@ import { logLines } from '../../framework/log'
 import { createFakeContext, flushPromises } from '../../framework/testing/fake-context'
 import type { LocationOperations } from '../../location'
 import {
-  completeEntry,
   createBoardState,
   CUSTOMER_STEP,
   findEntry,
   GRAB_LABEL,
   NOT_BUILT,
-  readOrderRecord,
   STATUS,
   WORKER_STEP,
   type BoardEntry,
   type OrderBoard,
 } from '../board'
+import { makeBoardEntry } from '../board/board-fixtures'
 import { createBoardActions, MY_TAB, readBid, WORKER_TEXTS } from './worker-actions'
 
 const WORKER: UserRecord = { access_token: 'tok-w', bianhao: 'W-1', username: Role.WORKER }
@@ -24,17 +23,7 @@ const HERE = { longitude: 108.31, latitude: 22.81 }
 
 /** A board entry as the worker sees it; `fields` go into the record, `overrides` onto the entry. */
 function makeEntry(id: string, fields: Record<string, unknown> = {}, overrides: Partial<BoardEntry> = {}): BoardEntry {
-  const record = readOrderRecord({
-    _id: id,
-    bianhao: ['C-1'],
-    baoxiu: { shuzuM: 'dengju', shuzuId: 2, ...SITE, dizhi: '民族大道1号', beizhu: '', imagesPath: '' },
-    zhuangtai: '发布',
-    bao_time: 1000,
-    ...fields,
-  })
-  if (!record) throw new Error('bad fixture')
-  const viewer = { bianhao: 'W-1', username: Role.WORKER, ...HERE }
-  return { ...completeEntry(record, viewer), ...overrides }
+  return makeBoardEntry({ bianhao: 'W-1', username: Role.WORKER, ...HERE }, id, fields, overrides)
 }
 
 /** A chosen worker's entry at the sign-in step. */
