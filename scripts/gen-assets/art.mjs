@@ -476,6 +476,124 @@ function guide(entry) {
   return svgDoc(w, h, defs, body)
 }
 
+/** A five-pointed star centred at (cx, cy) with outer radius r. */
+function star(cx, cy, r, color) {
+  const pts = []
+  for (let i = 0; i < 10; i++) {
+    const a = (-90 + i * 36) * (Math.PI / 180)
+    const d = i % 2 ? r * 0.382 : r
+    pts.push(`${(cx + Math.cos(a) * d).toFixed(2)},${(cy + Math.sin(a) * d).toFixed(2)}`)
+  }
+  return `<polygon points="${pts.join(' ')}" fill="${color}"/>`
+}
+
+/** Round red seal: double ring, a name along the upper arc, a star, an optional line beneath it. */
+function seal({ cx, cy, r, name, caption, color }) {
+  let out =
+    `<g opacity="0.86">` +
+    `<circle cx="${cx}" cy="${cy}" r="${r - 3}" fill="none" stroke="${color}" stroke-width="6"/>` +
+    `<circle cx="${cx}" cy="${cy}" r="${r - 11}" fill="none" stroke="${color}" stroke-width="1.5"/>` +
+    star(cx, cy, r * 0.3, color)
+  const chars = [...name]
+  const fs = r * 0.3
+  const step = 150 / Math.max(1, chars.length - 1)
+  chars.forEach((ch, i) => {
+    // Glyphs stand on the arc with their tops facing outwards.
+    const deg = -75 + i * step
+    const a = ((deg - 90) * Math.PI) / 180
+    const rr = r - 15 - fs * 0.62
+    const x = cx + Math.cos(a) * rr
+    const y = cy + Math.sin(a) * rr
+    out +=
+      `<g transform="translate(${x.toFixed(2)} ${y.toFixed(2)}) rotate(${deg.toFixed(2)})">` +
+      text(ch, { x: 0, y: fs * 0.36, size: fs, weight: 700, color, anchor: 'middle' }) +
+      `</g>`
+  })
+  if (caption)
+    out += text(caption, { x: cx, y: cy + r * 0.58, size: r * 0.17, weight: 700, color, anchor: 'middle', spacing: 1 })
+  return out + `</g>`
+}
+
+/** Small diamond ornament. */
+function diamond(cx, cy, r, color) {
+  return `<path d="M${cx} ${cy - r} L${cx + r} ${cy} L${cx} ${cy + r} L${cx - r} ${cy} Z" fill="${color}"/>`
+}
+
+/**
+ * Formal certificate on warm paper: double ornamental border, the bird, a large title, one line
+ * of text, labelled blank lines (the screen lays the values over them) and a round seal.
+ * `fields` give each label and the height of its line; the values' boxes follow from them.
+ */
+function certificate(entry) {
+  const { width: w, height: h } = entry
+  const gold = '#c8922a'
+  const deep = '#8a4b12'
+  const ink = '#6b4a1e'
+  const defs =
+    `<radialGradient id="paper" cx="0.5" cy="0.45" r="0.75">` +
+    `<stop offset="0" stop-color="#fffaf0"/><stop offset="0.7" stop-color="#fbefd6"/><stop offset="1" stop-color="#f1dcb4"/></radialGradient>` +
+    linear('title', ['#c2410c', '#ff7d00', '#c2410c'], 0) +
+    birdDefs('bird')
+  const m1 = 16
+  const m2 = 30
+  let body =
+    `<rect width="${w}" height="${h}" fill="url(#paper)"/>` +
+    `<rect x="${m1}" y="${m1}" width="${w - 2 * m1}" height="${h - 2 * m1}" fill="none" stroke="${gold}" stroke-width="6"/>` +
+    `<rect x="${m1 + 7}" y="${m1 + 7}" width="${w - 2 * m1 - 14}" height="${h - 2 * m1 - 14}" fill="none" stroke="${gold}" stroke-width="1.2"/>` +
+    `<rect x="${m2}" y="${m2}" width="${w - 2 * m2}" height="${h - 2 * m2}" fill="none" stroke="#ff9a2e" stroke-width="2" stroke-dasharray="2 6" stroke-linecap="round"/>` +
+    `<rect x="${m2 + 8}" y="${m2 + 8}" width="${w - 2 * m2 - 16}" height="${h - 2 * m2 - 16}" fill="none" stroke="${gold}" stroke-width="1.5"/>`
+  // corner pieces: a diamond in a quarter frame at each corner
+  for (const [x, y, sx, sy] of [
+    [m2 + 8, m2 + 8, 1, 1],
+    [w - m2 - 8, m2 + 8, -1, 1],
+    [m2 + 8, h - m2 - 8, 1, -1],
+    [w - m2 - 8, h - m2 - 8, -1, -1],
+  ]) {
+    body +=
+      `<path d="M${x} ${y + sy * 44} V${y} H${x + sx * 44} M${x + sx * 8} ${y + sy * 30} V${y + sy * 8} H${x + sx * 30}" fill="none" stroke="${gold}" stroke-width="3"/>` +
+      diamond(x + sx * 18, y + sy * 18, 7, '#ff7d00')
+  }
+  body += bird('bird', { x: w / 2 - 36, y: 58, size: 72 })
+  body += text(entry.title, {
+    x: w / 2 + 14,
+    y: 218,
+    size: 76,
+    weight: 700,
+    color: 'url(#title)',
+    anchor: 'middle',
+    spacing: 28,
+  })
+  // a rule with a diamond under the title
+  body +=
+    `<path d="M${w / 2 - 170} 246 H${w / 2 - 16} M${w / 2 + 16} 246 H${w / 2 + 170}" stroke="${gold}" stroke-width="2"/>` +
+    `<path d="M${w / 2 - 150} 252 H${w / 2 - 20} M${w / 2 + 20} 252 H${w / 2 + 150}" stroke="${gold}" stroke-width="0.8"/>` +
+    diamond(w / 2, 248, 8, '#ff7d00')
+  body += text(entry.line, {
+    x: w / 2,
+    y: 306,
+    size: fitSize(entry.line, w - 150, 24),
+    color: ink,
+    anchor: 'middle',
+    spacing: 1,
+  })
+  const [x0, x1] = entry.blank
+  for (const f of entry.fields) {
+    body +=
+      text(f.label, { x: 96, y: f.y - 8, size: 22, weight: 700, color: deep, spacing: 2 }) +
+      text('：', {
+        x: 96 + textWidth(f.label, 22) + f.label.length * 2,
+        y: f.y - 8,
+        size: 22,
+        weight: 700,
+        color: deep,
+      }) +
+      `<path d="M${x0} ${f.y} H${x1}" stroke="${gold}" stroke-width="1.5"/>`
+  }
+  if (entry.closing) body += text(entry.closing, { x: 96, y: entry.closingY, size: 22, color: ink, spacing: 2 })
+  body += seal({ ...entry.seal, color: '#d7261e' })
+  return svgDoc(w, h, defs, body)
+}
+
 /** Renderers by manifest kind. */
 export const RENDERERS = {
   service,
@@ -491,4 +609,5 @@ export const RENDERERS = {
   tag,
   'add-tile': addTile,
   guide,
+  certificate,
 }

@@ -9,7 +9,7 @@ import { recordShares } from './shares'
 import { newId } from './users'
 import { parseNames } from './matching'
 import { JIANGNAN, makeCentre, makeWorker, QINGXIU } from './orders-testing'
-import { monthStart, shanghaiDate, yuanText } from './counters'
+import { CERTIFICATE_PICTURE, monthStart, shanghaiDate, yuanText } from './counters'
 import { useTestApp } from '../testing-app'
 
 const t = useTestApp()
@@ -370,6 +370,8 @@ describe('getdan 单量: partner and service centre', () => {
     await order({ waiting: 1, ...JIANGNAN })
     const paid = await order({ zhuangtai: '完工' })
     await share({ order_id: paid._id, user_id: p.user._id, role: '合作伙伴', shouyi: 240 })
+    // Without site content the certificate is the built-in picture.
+    expect(await counters(p.token)).toMatchObject({ shouquanshu: { url: CERTIFICATE_PICTURE } })
     await t.db
       .insertInto('site_content')
       .values({ key: 'shouquanshu', value: '"/static/cert.png"', updated_at: NOW })

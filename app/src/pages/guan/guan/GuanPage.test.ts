@@ -28,9 +28,9 @@ const COUNTERS: CallResult = {
   tousu: 1,
 }
 
-async function mountMyPage(user?: UserRecord) {
+async function mountMyPage(user?: UserRecord, counters: CallResult = COUNTERS) {
   const ctx = createFakeContext({ ...(user ? { userRecord: user } : {}), at: 'pages/guan/guan' })
-  ctx.backend.answer('getdan', '单量', COUNTERS)
+  ctx.backend.answer('getdan', '单量', counters)
   const Host = defineComponent({
     setup() {
       providePage({ nav: ctx.nav, page: ctx.nav.current()! })
@@ -73,5 +73,34 @@ describe('GuanPage', () => {
     expect(rows.map((r) => r.find('.my-menu__dot').exists())).toEqual([false, true, false, false])
     await rows[0]!.trigger('click')
     expect(String(ctx.nav.navigations[0]!.arg)).toMatch(/^\/pages\/guanlast\/guanlast\?casex=%E5%85%B3/)
+  })
+
+  it('a partner: the certificate overlay lays name, number and approval time on the picture; a tap closes it', async () => {
+    const approved = new Date(2024, 2, 5, 8, 7, 9).getTime()
+    const partner: UserRecord = { access_token: 'tok-h', bianhao: 'H-7', username: Role.PARTNER }
+    const { wrapper } = await mountMyPage(partner, {
+      ...COUNTERS,
+      hzshifu: [],
+      shouquanshu: { url: '/static/wo/shouquanshu.png', xingming: '黄志强', bianhao: 'H-7', tongguo_time: approved },
+    })
+    // The overlay renders on first show and is hidden afterwards.
+    const shown = () => {
+      const overlay = wrapper.find('.van-overlay')
+      return overlay.exists() && !/display:\s*none/.test(overlay.attributes('style') ?? '')
+    }
+    expect(shown()).toBe(false)
+
+    const row = wrapper.findAll('.my-menu__row').find((r) => r.text() === '我的授权书')!
+    await row.trigger('click')
+    expect(shown()).toBe(true)
+    const sheet = wrapper.find('.van-overlay .my-certificate__sheet')
+    expect(sheet.find('.my-certificate__img').attributes('src')).toBe('/static/wo/shouquanshu.png')
+    expect(sheet.find('.my-certificate__value--name').text()).toBe('黄志强')
+    expect(sheet.find('.my-certificate__value--number').text()).toBe('H-7')
+    expect(sheet.find('.my-certificate__value--time').text()).toBe('2024-03-05 08:07:09')
+
+    // A tap on the picture itself reaches the overlay too.
+    await sheet.find('.my-certificate__img').trigger('click')
+    expect(shown()).toBe(false)
   })
 })
