@@ -6,7 +6,7 @@ import type { FakeRelaySocket } from '../../../framework/testing/fake-relay'
 import { createFakeContext, flushPromises, type FakeContext } from '../../../framework/testing/fake-context'
 import type { LocationOperations } from '../../../location'
 import { createBoardActions } from '../../../orders/actions'
-import type { OrderActions, OrderActionsFactory } from '../../../orders/board'
+import { createPendingActions, type OrderActions, type OrderActionsFactory } from '../../../orders/board'
 import type { PaymentOrder } from '../../../providers/payment-desk'
 import { createOrderBoard, readIdList } from './NewOrders'
 
@@ -560,5 +560,39 @@ describe('paying and rating with the real actions', () => {
     expect(ctx.backend.callsOf('fabu', '评分')[0]!.data.pingfen).toBe(2)
     expect(ids()).toEqual([])
     expect(ctx.nav.navigations.at(-1)).toEqual({ op: 'switchTab', arg: '/pages/guan/guan' })
+  })
+})
+
+describe('taps on the action buttons', () => {
+  it('ignore a second tap while the same action is under way, and take it again once that answers', async () => {
+    const ctx = createFakeContext({ userRecord: CUSTOMER })
+    const calls: string[] = []
+    const finish: (() => void)[] = []
+    const actions: OrderActionsFactory = (c) => ({
+      ...createPendingActions(c),
+      kehuclick: (orderId) => {
+        calls.push(orderId)
+        return new Promise<void>((resolve) => finish.push(resolve))
+      },
+      handle: () => Promise.reject(new Error('lost')),
+    })
+    const page = createOrderBoard(ctx, { actions })
+
+    page.tap('kehuclick:o1', () => page.actions.kehuclick('o1'))
+    page.tap('kehuclick:o1', () => page.actions.kehuclick('o1'))
+    // Another order's button is its own action.
+    page.tap('kehuclick:o2', () => page.actions.kehuclick('o2'))
+    expect(calls).toEqual(['o1', 'o2'])
+    finish.forEach((answer) => answer())
+    await flushPromises()
+    page.tap('kehuclick:o1', () => page.actions.kehuclick('o1'))
+    expect(calls).toEqual(['o1', 'o2', 'o1'])
+
+    // A failed action is logged and can be tapped again.
+    page.tap('handle', () => page.actions.handle())
+    await flushPromises()
+    page.tap('handle', () => page.actions.handle())
+    await flushPromises()
+    expect(logLines(ctx.log).filter((line) => line.includes('lost'))).toHaveLength(2)
   })
 })

@@ -197,6 +197,20 @@ export function createOrderBoard(ctx: AppContext, deps: OrderBoardDeps = {}) {
     }
   }
 
+  const running = new Set<string>()
+
+  /**
+   * Runs a tapped action unless the same one is still under way: a second tap on a button whose call
+   * has not answered yet would send the step twice (or open a second payment).
+   */
+  function tap(key: string, work: () => Promise<void>): void {
+    if (running.has(key)) return
+    running.add(key)
+    work()
+      .catch((error: unknown) => ctx.log.debug('board action', key, String(error)))
+      .finally(() => running.delete(key))
+  }
+
   function go(url: string, what: string): void {
     ctx.nav.navigateTo(url).catch((error: unknown) => ctx.log.debug(`board: ${what}`, String(error)))
   }
@@ -223,6 +237,7 @@ export function createOrderBoard(ctx: AppContext, deps: OrderBoardDeps = {}) {
     chadan,
     zeng,
     gaijia,
+    tap,
   }
 }
 
