@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { APP_BUILT_KINDS, Code, findService, Role, type CallResult } from '@yyq/protocol'
+import { APP_BUILT_KINDS, Code, findService, Role, type CallResult, type EventObject } from '@yyq/protocol'
 import { action, callerOf, type ActionContext, type ActionDef } from './registry'
 import { recordUndelivered } from '../domain/undelivered'
 import { attachRecording } from '../domain/recordings'
@@ -218,12 +218,12 @@ async function postNormal(ctx: ActionContext, draft: OrderDraft, shoujiId: strin
     case 'posted':
       return {
         code: Code.OK,
-        data: ctx.sign({
-          bianhao: outcome.workers.map((w) => w.bianhao),
-          xiang: '发布',
-          msgType: 'ordermsg',
-          _id: outcome.orderId,
-        }),
+        data: orderEvent(
+          ctx,
+          '发布',
+          outcome.orderId,
+          outcome.workers.map((w) => w.bianhao),
+        ),
       }
   }
 }
@@ -243,7 +243,7 @@ async function postOffline(
     case 'posted':
       return {
         code: Code.OK,
-        data: ctx.sign({ bianhao: [outcome.worker.bianhao], xiang: '发布', msgType: 'ordermsg', _id: outcome.orderId }),
+        data: orderEvent(ctx, '发布', outcome.orderId, [outcome.worker.bianhao]),
       }
   }
 }
@@ -286,7 +286,16 @@ const yuan = z
   ])
   .refine(Number.isFinite, '金额不正确')
 
-const ordermsg = { msgType: 'ordermsg' } as const
+/** An order event of one kind for the users `bianhao`, signed. */
+function orderEvent(
+  ctx: ActionContext,
+  xiang: string,
+  orderId: string,
+  bianhao: string[],
+  fields: Record<string, unknown> = {},
+): EventObject {
+  return ctx.sign({ bianhao, xiang, msgType: 'ordermsg', _id: orderId, ...fields })
+}
 
 const bid = action({
   field: 'dingdan',
@@ -314,11 +323,7 @@ const bid = action({
     const { worker } = outcome
     return {
       code: Code.OK,
-      data: ctx.sign({
-        bianhao: [outcome.customer.bianhao],
-        xiang: '抢单',
-        ...ordermsg,
-        _id: input._id,
+      data: orderEvent(ctx, '抢单', input._id, [outcome.customer.bianhao], {
         qbianhao: worker.bianhao,
         longitude: input.longitude,
         latitude: input.latitude,
@@ -352,18 +357,20 @@ const choose = action({
     const targets = [outcome.worker.bianhao, ...outcome.losers, ...outcome.outCustomers, ...outcome.backOffice]
     return {
       code: Code.OK,
-      data: ctx.sign({
-        bianhao: [...new Set(targets)].filter((n) => n !== callerOf(ctx).bianhao),
-        xiang: '接单',
-        ...ordermsg,
-        _id: input._id,
-        qbianhao: outcome.worker.bianhao,
-        out_id: outcome.outIds,
-        cbianhao: outcome.losers,
-        htbianhao: outcome.backOffice,
-        dingjia: toYuan(outcome.dingjia),
-        jiedan_time: outcome.jiedanTime,
-      }),
+      data: orderEvent(
+        ctx,
+        '接单',
+        input._id,
+        [...new Set(targets)].filter((n) => n !== callerOf(ctx).bianhao),
+        {
+          qbianhao: outcome.worker.bianhao,
+          out_id: outcome.outIds,
+          cbianhao: outcome.losers,
+          htbianhao: outcome.backOffice,
+          dingjia: toYuan(outcome.dingjia),
+          jiedan_time: outcome.jiedanTime,
+        },
+      ),
     }
   },
 })
@@ -384,11 +391,7 @@ const arrive = action({
       code: Code.OK,
       dao_time: outcome.daoTime,
       scr,
-      data: ctx.sign({
-        bianhao: outcome.customer ? [outcome.customer] : [],
-        xiang: '到达',
-        ...ordermsg,
-        _id: input._id,
+      data: orderEvent(ctx, '到达', input._id, outcome.customer ? [outcome.customer] : [], {
         dao_time: outcome.daoTime,
         scr,
       }),
@@ -416,11 +419,7 @@ const confirm = action({
       code: Code.OK,
       quetime: outcome.quetime,
       scr: await siteContent(ctx.db, 'scr', RECORDING_PAGE),
-      data: ctx.sign({
-        bianhao: outcome.tell,
-        xiang: '改价',
-        ...ordermsg,
-        _id: input._id,
+      data: orderEvent(ctx, '改价', input._id, outcome.tell, {
         dingjia: toYuan(outcome.dingjia),
         quetime: outcome.quetime,
       }),
@@ -457,11 +456,7 @@ const addition = action({
     if (outcome.kind === 'refused') return { code: Code.REFUSED, msg: '不能增加项目' }
     return {
       code: Code.OK,
-      data: ctx.sign({
-        bianhao: outcome.tell,
-        xiang: '增项',
-        ...ordermsg,
-        _id: input._id,
+      data: orderEvent(ctx, '增项', input._id, outcome.tell, {
         shuzuM: input.shuzuM,
         shuzuId: service.id,
         jiage: toYuan(outcome.zengjia),
@@ -488,11 +483,7 @@ const photos = action({
     return {
       code: Code.OK,
       wan_time: outcome.wanTime,
-      other: ctx.sign({
-        bianhao: outcome.tell,
-        xiang: '工照',
-        ...ordermsg,
-        _id: input._id,
+      other: orderEvent(ctx, '工照', input._id, outcome.tell, {
         gongima: outcome.gongima,
         wan_time: outcome.wanTime,
       }),
@@ -511,11 +502,7 @@ const askPayment = action({
     if (outcome.kind === 'refused') return { code: Code.REFUSED, msg: '不能收款' }
     return {
       code: Code.OK,
-      kehu: ctx.sign({
-        bianhao: outcome.tell,
-        xiang: '结算',
-        ...ordermsg,
-        _id: input._id,
+      kehu: orderEvent(ctx, '结算', input._id, outcome.tell, {
         zongjia: outcome.zongjia,
         yhquan: toYuan(outcome.yhquanFen),
         xiangmu: outcome.xiangmu,
@@ -535,11 +522,7 @@ const coupon = action({
     if (outcome.kind === 'refused') return { code: Code.REFUSED, msg: '没有可用的优惠券' }
     return {
       code: Code.OK,
-      data: ctx.sign({
-        bianhao: outcome.tell,
-        xiang: '优惠',
-        ...ordermsg,
-        _id: input._id,
+      data: orderEvent(ctx, '优惠', input._id, outcome.tell, {
         jifen: toYuan(outcome.couponFen),
       }),
     }
@@ -566,7 +549,7 @@ const pay = action({
       { verify: (payId) => payments.verify(payId), rates: ctx.settings.shareRates, now: ctx.now() },
     )
     if (outcome.kind === 'refused') return { code: Code.REFUSED, msg: '支付结果未记录' }
-    return { code: Code.OK, data: ctx.sign({ xiang: '已支付', ...ordermsg, _id: input._id, ...outcome.notice }) }
+    return { code: Code.OK, data: orderEvent(ctx, '已支付', input._id, outcome.notice.bianhao, { ...outcome.notice }) }
   },
 })
 
@@ -596,15 +579,11 @@ const cancel = action({
       case 'nobody':
         return { code: Code.REFUSED, msg: '附近没有其他师傅' }
       case 'cancelled':
-        return { code: Code.OK, data: ctx.sign({ bianhao: outcome.tell, xiang: '取消', ...ordermsg, _id: input._id }) }
+        return { code: Code.OK, data: orderEvent(ctx, '取消', input._id, outcome.tell) }
       case 'moved':
         return {
           code: Code.OK,
-          data: ctx.sign({
-            bianhao: [outcome.oldWorker, ...outcome.told.map((w) => w.bianhao)],
-            xiang: '转单',
-            ...ordermsg,
-            _id: input._id,
+          data: orderEvent(ctx, '转单', input._id, [outcome.oldWorker, ...outcome.told.map((w) => w.bianhao)], {
             oldbianhao: outcome.oldWorker,
             G_id: outcome.oldWorkerOrders,
           }),
