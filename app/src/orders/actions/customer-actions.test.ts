@@ -3,18 +3,8 @@ import { CATALOGUE, Role, type CallResult, type EventObject, type UserRecord } f
 import { logLines } from '../../framework/log'
 import { createFakeContext, flushPromises } from '../../framework/testing/fake-context'
 import type { DeskEvent, PaymentOrder } from '../../providers/payment-desk'
-import {
-  agreementUrl,
-  createBoardState,
-  createRelayReactions,
-  CUSTOMER_STEP,
-  findEntry,
-  STATUS,
-  WORKER_STEP,
-  type BoardEntry,
-  type OrderBoard,
-} from '../board'
-import { makeBoardEntry } from '../board/board-fixtures'
+import { agreementUrl, createRelayReactions, CUSTOMER_STEP, STATUS, WORKER_STEP, type BoardEntry } from '../board'
+import { makeBoardEntry, makeTestBoard } from '../board/board-fixtures'
 import { MY_TAB } from './action-kit'
 import { addedItemRef, couponOffered, paymentDescription, type PaymentDesk } from './customer-actions'
 import { createBoardActions } from './worker-actions'
@@ -93,38 +83,10 @@ function fakeDesk(...outcomes: DeskEvent[]) {
 function setup(entries: BoardEntry[], options: { user?: UserRecord; outcomes?: DeskEvent[] } = {}) {
   const user = options.user ?? CUSTOMER
   const ctx = createFakeContext({ userRecord: user, at: 'pages/NewOrders/NewOrders' })
-  const state = createBoardState()
-  state.userInfo = user
-  state.userIsLogin = true
-  state.longitude = SITE.longitude
-  state.latitude = SITE.latitude
-  state.danju_n.push(...entries)
-  const emitted: EventObject[] = []
-  const board: OrderBoard = {
-    state,
-    viewer: () => ({
-      bianhao: user.bianhao as string,
-      username: user.username as string,
-      longitude: state.longitude,
-      latitude: state.latitude,
-    }),
-    find: (orderId) => findEntry(state.danju_n, orderId),
-    remove(orderId) {
-      const at = state.danju_n.findIndex((entry) => entry._id === orderId)
-      if (at >= 0) state.danju_n.splice(at, 1)
-      return at >= 0
-    },
-    chadan: async () => {},
-    emit: (e) => void emitted.push(e),
-  }
+  const { board, state, emitted, entry } = makeTestBoard(user, SITE, entries)
   const desk = fakeDesk(...(options.outcomes ?? []))
   const actions = createBoardActions(ctx, board, { desk: desk.desk })
   const react = createRelayReactions(ctx, board, actions)
-  const entry = (orderId: string) => {
-    const found = board.find(orderId)
-    if (!found) throw new Error(`no entry ${orderId}`)
-    return found
-  }
   return { ctx, state, emitted, actions, react, entry, desk: desk.orders, board }
 }
 

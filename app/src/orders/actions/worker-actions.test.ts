@@ -3,18 +3,8 @@ import { Role, type EventObject, type UserRecord } from '@yyq/protocol'
 import { logLines } from '../../framework/log'
 import { createFakeContext, flushPromises } from '../../framework/testing/fake-context'
 import type { LocationOperations } from '../../location'
-import {
-  createBoardState,
-  CUSTOMER_STEP,
-  findEntry,
-  GRAB_LABEL,
-  NOT_BUILT,
-  STATUS,
-  WORKER_STEP,
-  type BoardEntry,
-  type OrderBoard,
-} from '../board'
-import { makeBoardEntry } from '../board/board-fixtures'
+import { CUSTOMER_STEP, GRAB_LABEL, NOT_BUILT, STATUS, WORKER_STEP, type BoardEntry } from '../board'
+import { makeBoardEntry, makeTestBoard } from '../board/board-fixtures'
 import { createBoardActions, MY_TAB, readBid, WORKER_TEXTS } from './worker-actions'
 
 const WORKER: UserRecord = { access_token: 'tok-w', bianhao: 'W-1', username: Role.WORKER }
@@ -50,31 +40,8 @@ function setup(entries: BoardEntry[], location: Partial<LocationOperations> = {}
       ...location,
     } as LocationOperations,
   })
-  const state = createBoardState()
-  state.userInfo = WORKER
-  state.userIsLogin = true
-  state.longitude = HERE.longitude
-  state.latitude = HERE.latitude
-  state.danju_n.push(...entries)
-  const emitted: EventObject[] = []
-  const board: OrderBoard = {
-    state,
-    viewer: () => ({ bianhao: 'W-1', username: Role.WORKER, longitude: state.longitude, latitude: state.latitude }),
-    find: (orderId) => findEntry(state.danju_n, orderId),
-    remove(orderId) {
-      const at = state.danju_n.findIndex((entry) => entry._id === orderId)
-      if (at >= 0) state.danju_n.splice(at, 1)
-      return at >= 0
-    },
-    chadan: async () => {},
-    emit: (e) => void emitted.push(e),
-  }
+  const { board, state, emitted, entry } = makeTestBoard(WORKER, HERE, entries)
   const actions = createBoardActions(ctx, board)
-  const entry = (orderId: string) => {
-    const found = board.find(orderId)
-    if (!found) throw new Error(`no entry ${orderId}`)
-    return found
-  }
   return { ctx, state, emitted, actions, entry }
 }
 
