@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { io as connect } from 'socket.io-client'
 import { DEMO_ACCOUNTS } from '../scripts/seed-demo'
-import { signEvent } from '../server/src/domain/events'
+import { signEvent } from '../server/src/domain/core/events'
 import { openLoggedInPhone, playedSounds, screenshot, useRealApp } from './support/browser'
 
 async function account(phone: string) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { Role } from '@yyq/protocol'
-import { makeUser } from '../server/src/testing'
+import { makeUser } from '../server/src/testing/fixtures'
 import { screenshot, useRealApp } from './support/browser'
 import { advanceOrder, payOrder, phoneOf, postOrder } from './support/orders'
 

@@ -7,7 +7,7 @@ import { Role, type CallResult } from '@yyq/protocol'
 import type { ShareRates } from '../server/src/settings'
 import { migrate, openDb } from '../server/src/store/db'
 import { buildApp } from '../server/src/http/app'
-import { splitPayment } from '../server/src/domain/shares'
+import { splitPayment } from '../server/src/domain/money/shares'
 import { NANNING } from '../server/src/providers/gazetteer'
 import {
   benchSettings,

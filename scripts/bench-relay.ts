@@ -6,8 +6,8 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { Server } from 'socket.io'
 import { startServer } from '../server/src/server'
-import { testSettings } from '../server/src/testing'
-import { createUser } from '../server/src/domain/users'
+import { testSettings } from '../server/src/testing/fixtures'
+import { createUser } from '../server/src/domain/accounts/users'
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS || 2000)
 const RATE = Number(process.env.BENCH_RATE || 200) // events per second

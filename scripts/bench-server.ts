@@ -3,7 +3,7 @@
 import { Worker } from 'node:worker_threads'
 import Fastify from 'fastify'
 import { startServer } from '../server/src/server'
-import { testSettings } from '../server/src/testing'
+import { testSettings } from '../server/src/testing/fixtures'
 
 const DURATION_MS = Number(process.env.BENCH_MS || 5000)
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY || 32)

@@ -2,7 +2,7 @@
 // Refuses a name that installed apps would not count as newer (they compare the joined digits).
 import { readSettings } from '../server/src/settings'
 import { migrate, openDb } from '../server/src/store/db'
-import { publishRelease, ReleaseRefused, type PackageKind } from '../server/src/domain/releases'
+import { publishRelease, ReleaseRefused, type PackageKind } from '../server/src/domain/core/releases'
 
 async function main() {
   const [version, kind, ...notes] = process.argv.slice(2)

@@ -3,7 +3,7 @@
 import { Role } from '@yyq/protocol'
 import { readSettings } from '../server/src/settings'
 import { migrate, openDb, type Db } from '../server/src/store/db'
-import { createUser } from '../server/src/domain/users'
+import { createUser } from '../server/src/domain/accounts/users'
 
 export interface DemoAccount {
   phone: string

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { startServer, type RunningServer } from '@yyq/server'
-import { testSettings } from '../../server/src/testing'
+import { testSettings } from '../../server/src/testing/fixtures'
 import { seedDemo } from '../../scripts/seed-demo'
 
 export const SCREENSHOTS = path.resolve(import.meta.dirname, '../screenshots')

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto'
 import SQLite from 'better-sqlite3'
 import { CATALOGUE, CATEGORY_KEYS, Role } from '@yyq/protocol'
 import { readSettings, newSecret, type Settings } from '../../server/src/settings'
-import { numberFor } from '../../server/src/domain/users'
+import { numberFor } from '../../server/src/domain/accounts/users'
 import { NANNING } from '../../server/src/providers/gazetteer'
 
 export const DAY = 24 * 3600 * 1000

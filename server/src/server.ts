@@ -5,8 +5,8 @@ import { newSecret, type Settings } from './settings'
 import { migrate, openDb, type Db } from './store/db'
 import { buildApp, type BuiltApp } from './http/app'
 import { attachRelay } from './relay/relay'
-import { heldNumber } from './domain/users'
-import { recordUndelivered } from './domain/undelivered'
+import { heldNumber } from './domain/accounts/users'
+import { recordUndelivered } from './domain/inbox/undelivered'
 
 export interface RunningServer extends BuiltApp {
   db: Db

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { Role, type EventObject } from '@yyq/protocol'
-import { callFn, loggedIn, makeOrder, makeUser, uploadedFile } from '../testing'
-import { signEvent } from '../domain/events'
+import { callFn, loggedIn, makeOrder, makeUser, uploadedFile } from '../testing/fixtures'
+import { signEvent } from '../domain/core/events'
 import type { DevPush } from '../providers/push'
-import { useTestApp } from '../testing-app'
+import { useTestApp } from '../testing/app'
 
 const t = useTestApp()
 

@@ -1,17 +1,17 @@
 import { z } from 'zod'
 import { APP_BUILT_KINDS, Code, findService, Role, type CallResult, type EventObject } from '@yyq/protocol'
 import { action, callerOf, type ActionContext, type ActionDef } from './registry'
-import { recordUndelivered } from '../domain/undelivered'
-import { attachRecording } from '../domain/recordings'
-import { heldNumber, newId } from '../domain/users'
+import { recordUndelivered } from '../domain/inbox/undelivered'
+import { attachRecording } from '../domain/orders/recordings'
+import { heldNumber, newId } from '../domain/accounts/users'
 import { ProviderInputError } from '../providers/errors'
-import { districtOf } from '../domain/districts'
-import { postOfflineOrder, postOrder, type OrderDraft } from '../domain/orders'
-import { defaultOrders, ordersByIds } from '../domain/orders-list'
-import { orderRecords } from '../domain/orders-record'
+import { districtOf } from '../domain/core/districts'
+import { postOfflineOrder, postOrder, type OrderDraft } from '../domain/orders/posting'
+import { defaultOrders, ordersByIds } from '../domain/orders/order-lists'
+import { orderRecords } from '../domain/orders/order-records'
 import { findOwnedFile } from '../store/file-store'
-import { siteContent } from '../domain/site-content'
-import { recordPayment } from '../domain/payments'
+import { siteContent } from '../domain/core/site-content'
+import { recordPayment } from '../domain/orders/payments'
 import { PAY_ID_PATTERN } from '../providers/payment'
 import {
   addItem,
@@ -30,7 +30,7 @@ import {
   requestPayment,
   toFen,
   toYuan,
-} from '../domain/order-actions'
+} from '../domain/orders/order-steps'
 
 const numbers = z.array(z.string().max(64)).max(200)
 

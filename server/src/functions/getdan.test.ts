@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { Role } from '@yyq/protocol'
-import { callFn, loggedIn, makeOrder, makeTestApp, makeUser } from '../testing'
-import { unboundProviders } from '../domain/payout-accounts'
-import { collectShares } from '../domain/payouts'
-import { newId } from '../domain/users'
+import { callFn, loggedIn, makeOrder, makeTestApp, makeUser } from '../testing/fixtures'
+import { unboundProviders } from '../domain/money/payout-accounts'
+import { collectShares } from '../domain/money/payouts'
+import { newId } from '../domain/accounts/users'
 import type { DevOAuth } from '../providers/oauth'
 import type { DevPayout } from '../providers/payout'
-import { useTestApp } from '../testing-app'
+import { useTestApp } from '../testing/app'
 
 const t = useTestApp()
 

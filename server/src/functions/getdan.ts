@@ -1,14 +1,14 @@
 import { z } from 'zod'
 import { Code, Role } from '@yyq/protocol'
 import { action, callerOf, type ActionDef } from './registry'
-import { siteContent } from '../domain/site-content'
-import { nearbyMerchants } from '../domain/merchants'
-import { bindPayoutAccount, payoutProviderOf, SHARE_ROLES, unboundProviders } from '../domain/payout-accounts'
-import { districtOf } from '../domain/districts'
-import { centreOf } from '../domain/orders'
+import { siteContent } from '../domain/core/site-content'
+import { nearbyMerchants } from '../domain/merchants/merchants'
+import { bindPayoutAccount, payoutProviderOf, SHARE_ROLES, unboundProviders } from '../domain/money/payout-accounts'
+import { districtOf } from '../domain/core/districts'
+import { centreOf } from '../domain/orders/posting'
 import type { ActionContext } from './registry'
-import { countersFor, joinSweep } from '../domain/counters'
-import { confirmBatches } from '../domain/payouts'
+import { countersFor, joinSweep } from '../domain/counters/counters'
+import { confirmBatches } from '../domain/money/payouts'
 
 /** The phone lines: site content may set each one; the settings give the rest. */
 async function phoneLines(ctx: Pick<ActionContext, 'db' | 'settings'>) {

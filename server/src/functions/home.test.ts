@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { callFn } from '../testing'
+import { callFn } from '../testing/fixtures'
 import { DEMO_SHOPS, seedDemo } from '../../../scripts/seed-demo'
-import { useTestApp } from '../testing-app'
+import { useTestApp } from '../testing/app'
 
 const t = useTestApp()
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { Role, type CallResult, type EventObject } from '@yyq/protocol'
-import { callFn, loggedIn, makeTestApp, makeUser } from '../testing'
-import { verifyEvent } from '../domain/events'
-import { verifyPassword } from '../domain/passwords'
+import { callFn, loggedIn, makeTestApp, makeUser } from '../testing/fixtures'
+import { verifyEvent } from '../domain/core/events'
+import { verifyPassword } from '../domain/accounts/passwords'
 
 type TestApp = Awaited<ReturnType<typeof makeTestApp>>
 let t: TestApp

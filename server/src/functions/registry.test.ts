@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { FUNCTION_NAMES } from '@yyq/protocol'
-import { callFn, loggedIn } from '../testing'
+import { callFn, loggedIn } from '../testing/fixtures'
 import { ACTIONS } from './index'
-import { useTestApp } from '../testing-app'
+import { useTestApp } from '../testing/app'
 
 const t = useTestApp()
 

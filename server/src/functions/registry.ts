@@ -11,9 +11,9 @@ import {
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../store/db'
 import type { Settings } from '../settings'
-import type { Sessions, User } from '../domain/sessions'
+import type { Sessions, User } from '../domain/accounts/sessions'
 import type { Providers } from '../providers'
-import { signEvent } from '../domain/events'
+import { signEvent } from '../domain/core/events'
 
 /** What every action handler receives besides its validated input. */
 export interface ActionContext {

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { Role, type EventObject } from '@yyq/protocol'
 import type { Insertable } from 'kysely'
-import { callFn, loggedIn, makeUser } from '../testing'
-import { signEvent } from '../domain/events'
-import { NEWS_FLAGS, setNews, type NewsFlag } from '../domain/news'
-import { recordUndelivered } from '../domain/undelivered'
-import { changeRole, newId } from '../domain/users'
+import { callFn, loggedIn, makeUser } from '../testing/fixtures'
+import { signEvent } from '../domain/core/events'
+import { NEWS_FLAGS, setNews, type NewsFlag } from '../domain/inbox/news'
+import { recordUndelivered } from '../domain/inbox/undelivered'
+import { changeRole, newId } from '../domain/accounts/users'
 import type { ApplicationsTable } from '../store/schema'
-import type { User } from '../domain/sessions'
-import { useTestApp } from '../testing-app'
+import type { User } from '../domain/accounts/sessions'
+import { useTestApp } from '../testing/app'
 
 const t = useTestApp()
 

@@ -1,9 +1,9 @@
 import { z } from 'zod'
 import { Code } from '@yyq/protocol'
 import { action, callerOf, type ActionDef } from './registry'
-import { takeNews } from '../domain/news'
-import { reviewListsFor } from '../domain/review-lists'
-import { userRecord } from '../domain/user-record'
+import { takeNews } from '../domain/inbox/news'
+import { reviewListsFor } from '../domain/accounts/review-lists'
+import { userRecord } from '../domain/accounts/user-record'
 
 const shuaxin = action({
   field: 'shenhe',

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import { makeTestApp, makeUser } from '../testing'
+import { makeTestApp, makeUser } from '../testing/fixtures'
 import { action } from '../functions/registry'
 
 type TestApp = Awaited<ReturnType<typeof makeTestApp>>

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Role } from '@yyq/protocol'
-import { loggedIn, makeTestApp, makeUser, SAMPLE_BYTES } from '../testing'
+import { loggedIn, makeTestApp, makeUser, SAMPLE_BYTES } from '../testing/fixtures'
 
 type TestApp = Awaited<ReturnType<typeof makeTestApp>>
 let t: TestApp

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { io as connect, type Socket } from 'socket.io-client'
 import type { EventObject } from '@yyq/protocol'
 import { startServer, type RunningServer } from '../server'
-import { testSettings, makeUser, callFn } from '../testing'
+import { testSettings, makeUser, callFn } from '../testing/fixtures'
 import type { DevPush } from '../providers/push'
-import { signEvent as sign } from '../domain/events'
+import { signEvent as sign } from '../domain/core/events'
 
 let server: RunningServer
 let secret: string
@@ -206,7 +206,7 @@ describe('relay delivery by number', () => {
 
 describe('relay number change', () => {
   it('moves the registration to the new number only after the role changed on the backend', async () => {
-    const { changeRole } = await import('../domain/users')
+    const { changeRole } = await import('../domain/accounts/users')
     const user = await makeUser(server.db)
     const s = await open(await server.sessions.issue(user._id))
     const counts = next(s, 'nowall')

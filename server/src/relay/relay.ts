@@ -3,8 +3,8 @@ import { randomUUID } from 'node:crypto'
 import { Server, type Socket } from 'socket.io'
 import type { FastifyBaseLogger } from 'fastify'
 import { APP_BUILT_KINDS, type ClientToRelay, type EventObject, type RelayToClient } from '@yyq/protocol'
-import type { Sessions, User } from '../domain/sessions'
-import { verifyEvent } from '../domain/events'
+import type { Sessions, User } from '../domain/accounts/sessions'
+import { verifyEvent } from '../domain/core/events'
 
 interface SocketData {
   user: User | null

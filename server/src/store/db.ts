@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider, type Transaction } from 'kysely'
 import type { Database } from './schema'
 import * as m001 from './migrations/001-foundation'
 import * as m002 from './migrations/002-orders-and-news'
@@ -12,6 +12,19 @@ import * as m006 from './migrations/006-counter-indexes'
 import * as m007 from './migrations/007-covering-counter-indexes'
 
 export type Db = Kysely<Database>
+
+/** The database or an open transaction: what a query helper runs on. */
+export type Executor = Kysely<Database> | Transaction<Database>
+
+/** A JSON list of ids as stored in a text column; anything else reads as empty. */
+export function parseNames(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json)
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
+  } catch {
+    return []
+  }
+}
 
 // Migrations are listed here rather than read from disk, so the bundle and tests agree.
 const MIGRATIONS: Record<string, Migration> = {

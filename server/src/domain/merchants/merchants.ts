@@ -1,0 +1,87 @@
+import { distance, GEO } from '@yyq/protocol'
+import type { Db } from '../../store/db'
+
+/** A merchant as lists answer it: the shop data and its position as a point. */
+export interface MerchantRecord {
+  _id: string
+  bianhao: string
+  dname: string
+  zname: string
+  jingying: string
+  phone: string
+  shangmian: string
+  shangimg6: string[]
+  vip: string
+  mypoint: { type: 'Point'; coordinates: [number, number] }
+  /** Metres from the asked position. */
+  juli: number
+}
+
+export interface NearbyQuery {
+  longitude: number
+  latitude: number
+  radiusM: number
+  limit: number
+  /** Merchant levels to include, e.g. ['vip1'] for the home page. */
+  levels: readonly string[]
+}
+
+const METRES_PER_DEGREE = (GEO.pi * GEO.a) / 180
+
+/** Active merchants of the given levels within the radius, nearest first. */
+export async function nearbyMerchants(db: Db, q: NearbyQuery): Promise<MerchantRecord[]> {
+  // A box around the point narrows the rows; the exact distance decides.
+  const dLat = q.radiusM / METRES_PER_DEGREE
+  const dLon = dLat / Math.max(0.01, Math.cos((q.latitude * Math.PI) / 180))
+  const rows = await db
+    .selectFrom('merchants')
+    .innerJoin('users', 'users._id', 'merchants.user_id')
+    .select([
+      'users._id',
+      'users.bianhao',
+      'users.vip',
+      'merchants.dname',
+      'merchants.zname',
+      'merchants.jingying',
+      'merchants.phone',
+      'merchants.shangmian',
+      'merchants.shangimg6',
+      'merchants.longitude',
+      'merchants.latitude',
+    ])
+    .where('users.status', '=', 'active')
+    .where('users.username', '=', '商家')
+    .where('users.vip', 'in', [...q.levels])
+    .where('merchants.latitude', '>=', q.latitude - dLat)
+    .where('merchants.latitude', '<=', q.latitude + dLat)
+    .where('merchants.longitude', '>=', q.longitude - dLon)
+    .where('merchants.longitude', '<=', q.longitude + dLon)
+    .execute()
+  return rows
+    .map((r) => ({ r, juli: distance(q.longitude, q.latitude, r.longitude, r.latitude) }))
+    .filter(({ juli }) => juli <= q.radiusM)
+    .sort((x, y) => x.juli - y.juli)
+    .slice(0, q.limit)
+    .map(({ r, juli }) => ({
+      _id: r._id,
+      bianhao: r.bianhao,
+      dname: r.dname,
+      zname: r.zname,
+      jingying: r.jingying,
+      phone: r.phone,
+      shangmian: r.shangmian,
+      shangimg6: parseList(r.shangimg6),
+      vip: r.vip,
+      mypoint: { type: 'Point', coordinates: [r.longitude, r.latitude] },
+      juli: Math.round(juli),
+    }))
+}
+
+function parseList(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json)
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
+  } catch {
+    return []
+  }
+}

@@ -1,0 +1,187 @@
+// Payout batches: the management centre's "my" page gathers the shares due into the open batch, and
+// "充值单" pays the listed batches out through the payout provider.
+import type { Kysely } from 'kysely'
+import type { Database } from '../../store/schema'
+import type { PayoutService, PayoutTransfer } from '../../providers/payout'
+import { PAYOUT_PROVIDERS, type PayoutProvider } from './payout-accounts'
+import { newId } from '../accounts/users'
+import { type Executor } from '../../store/db'
+
+/** What the "待分账" tile and `batchesid` are made of. */
+export interface PayoutSummary {
+  /** Ids of the open batches, oldest first. */
+  batchesid: string[]
+  /** Total of the open batches, fen. */
+  openFen: number
+  /** Total of the shares paid out so far, fen. */
+  paidFen: number
+}
+
+/** Holders with a bound payout account, among these users. */
+async function boundHolders(db: Executor, userIds: readonly string[]): Promise<Set<string>> {
+  if (userIds.length === 0) return new Set()
+  const rows = await db
+    .selectFrom('payout_accounts')
+    .select('user_id')
+    .distinct()
+    .where('user_id', 'in', [...new Set(userIds)])
+    .execute()
+  return new Set(rows.map((r) => r.user_id))
+}
+
+/** Sets a batch's total and count from the shares it holds. */
+async function recount(db: Executor, batchId: string) {
+  const sum = await db
+    .selectFrom('order_shares')
+    .select((eb) => [
+      eb.fn.coalesce(eb.fn.sum<number>('shouyi'), eb.lit(0)).as('fen'),
+      eb.fn.countAll<number>().as('n'),
+    ])
+    .where('batch_id', '=', batchId)
+    .executeTakeFirstOrThrow()
+  await db
+    .updateTable('payout_batches')
+    .set({ amount_fen: Number(sum.fen), share_count: Number(sum.n) })
+    .where('_id', '=', batchId)
+    .execute()
+}
+
+/**
+ * Moves every share due to a holder with a bound account into the open batch (made when needed):
+ * "pending" ones, and "held" ones whose holder has bound an account since. The platform's share
+ * stays where it is: nobody is paid it.
+ */
+export async function collectShares(db: Kysely<Database>, now: number): Promise<PayoutSummary> {
+  await db.transaction().execute(async (trx) => {
+    const due = await trx
+      .selectFrom('order_shares')
+      .select(['_id', 'user_id'])
+      .where('state', 'in', ['pending', 'held'])
+      .where('batch_id', 'is', null)
+      .where('user_id', 'is not', null)
+      .execute()
+    const bound = await boundHolders(
+      trx,
+      due.map((s) => s.user_id!),
+    )
+    const ready = due.filter((s) => bound.has(s.user_id!)).map((s) => s._id)
+    if (ready.length === 0) return
+    let open = await trx
+      .selectFrom('payout_batches')
+      .select('_id')
+      .where('state', '=', 'open')
+      .orderBy('created_at')
+      .limit(1)
+      .executeTakeFirst()
+    if (!open) {
+      open = { _id: newId() }
+      await trx.insertInto('payout_batches').values({ _id: open._id, state: 'open', created_at: now }).execute()
+    }
+    await trx
+      .updateTable('order_shares')
+      .set({ state: 'batched', batch_id: open._id })
+      .where('_id', 'in', ready)
+      .execute()
+    await recount(trx, open._id)
+  })
+  return payoutSummary(db)
+}
+
+/** The open batches and the totals the "待分账" tile shows. */
+export async function payoutSummary(db: Executor): Promise<PayoutSummary> {
+  const open = await db
+    .selectFrom('payout_batches')
+    .select(['_id', 'amount_fen'])
+    .where('state', '=', 'open')
+    .orderBy('created_at')
+    .execute()
+  const paid = await db
+    .selectFrom('payout_batches')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('fen'))
+    .where('state', '=', 'paid')
+    .executeTakeFirstOrThrow()
+  return {
+    batchesid: open.map((b) => b._id),
+    openFen: open.reduce((sum, b) => sum + b.amount_fen, 0),
+    paidFen: Number(paid.fen),
+  }
+}
+
+/** Paid (how many shares, how much), or the first listed batch that is not open. */
+export type ConfirmOutcome = { kind: 'paid'; shares: number; fen: number } | { kind: 'not open'; batchId: string }
+
+/**
+ * Pays the listed open batches: each share goes to its holder's bound account (wxpay first, else
+ * alipay), then shares and batches are "paid". Nothing changes when a listed batch is not open, or
+ * when the provider fails; a retry sends the same references, so nobody is paid twice.
+ */
+export async function confirmBatches(
+  db: Kysely<Database>,
+  payout: PayoutService,
+  confirmer: { _id: string },
+  batchIds: readonly string[],
+  now: number,
+): Promise<ConfirmOutcome> {
+  const ids = [...new Set(batchIds)]
+  const batches = await db.selectFrom('payout_batches').select(['_id', 'state']).where('_id', 'in', ids).execute()
+  const states = new Map(batches.map((b) => [b._id, b.state]))
+  const notOpen = ids.find((id) => states.get(id) !== 'open')
+  if (notOpen !== undefined) return { kind: 'not open', batchId: notOpen }
+
+  const shares = await db
+    .selectFrom('order_shares')
+    .select(['_id', 'user_id', 'shouyi'])
+    .where('batch_id', 'in', ids)
+    .where('state', '=', 'batched')
+    .orderBy('_id')
+    .execute()
+  const holders = [...new Set(shares.map((s) => s.user_id!))]
+  const accounts =
+    holders.length === 0
+      ? []
+      : await db
+          .selectFrom('payout_accounts')
+          .select(['user_id', 'provider', 'account_id'])
+          .where('user_id', 'in', holders)
+          .execute()
+  const accountOf = (userId: string) => {
+    for (const provider of PAYOUT_PROVIDERS) {
+      const found = accounts.find((a) => a.user_id === userId && a.provider === provider)
+      if (found) return { provider: found.provider as PayoutProvider, accountId: found.account_id }
+    }
+    return null
+  }
+
+  const transfers: PayoutTransfer[] = []
+  const unpayable: string[] = []
+  const nothingDue: string[] = []
+  for (const share of shares) {
+    const account = accountOf(share.user_id!)
+    if (share.shouyi <= 0) nothingDue.push(share._id)
+    // An account erased after collecting (a closed account): the share waits for a new binding.
+    else if (!account) unpayable.push(share._id)
+    else transfers.push({ reference: share._id, amountFen: share.shouyi, ...account })
+  }
+  await payout.transfer(transfers)
+
+  await db.transaction().execute(async (trx) => {
+    if (unpayable.length > 0) {
+      await trx
+        .updateTable('order_shares')
+        .set({ state: 'held', batch_id: null })
+        .where('_id', 'in', unpayable)
+        .execute()
+    }
+    const paid = [...transfers.map((t) => t.reference), ...nothingDue]
+    if (paid.length > 0) {
+      await trx.updateTable('order_shares').set({ state: 'paid', paid_at: now }).where('_id', 'in', paid).execute()
+    }
+    for (const id of ids) await recount(trx, id)
+    await trx
+      .updateTable('payout_batches')
+      .set({ state: 'paid', confirmed_by: confirmer._id, confirmed_at: now })
+      .where('_id', 'in', ids)
+      .execute()
+  })
+  return { kind: 'paid', shares: transfers.length, fen: transfers.reduce((sum, t) => sum + t.amountFen, 0) }
+}

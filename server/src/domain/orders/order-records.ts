@@ -1,0 +1,149 @@
+import type { Kysely } from 'kysely'
+import { Role, type OrderRecord } from '@yyq/protocol'
+import type { Database } from '../../store/schema'
+import type { User } from '../accounts/sessions'
+import type { OrderRow } from './order-lists'
+import { parseNames } from '../../store/db'
+
+// The record shape is shared with the app's board.
+export type { OrderBidder as BidderRecord, OrderRecord } from '@yyq/protocol'
+
+interface PersonRow {
+  _id: string
+  bianhao: string
+  faceImage: string | null
+  xingming: string | null
+  pingfen: number
+  longitude: number | null
+  latitude: number | null
+}
+
+interface Bid {
+  order_id: string
+  worker_id: string
+  baojia: number
+  longitude: number
+  latitude: number
+  state: string
+}
+
+const fenToYuan = (fen: number) => fen / 100
+
+/**
+ * Builds the records of these orders for one viewer. Bidders are the open bids in bid order, or the
+ * chosen worker alone; a worker other than the chosen one sees only his own bid, and the contact
+ * phone is shown only to the customer, the chosen worker, the order's centre and the management centre.
+ */
+export async function orderRecords(
+  db: Kysely<Database>,
+  rows: readonly OrderRow[],
+  viewer: User,
+): Promise<OrderRecord[]> {
+  if (rows.length === 0) return []
+  const orderIds = rows.map((r) => r._id)
+  const bids: Bid[] = await db
+    .selectFrom('bids')
+    .select(['order_id', 'worker_id', 'baojia', 'longitude', 'latitude', 'state'])
+    .where('order_id', 'in', orderIds)
+    .where('state', 'in', ['open', 'chosen'])
+    .orderBy('time')
+    .orderBy('worker_id')
+    .execute()
+  const userIds = new Set<string>()
+  for (const r of rows) for (const id of [r.customer_id, r.worker_id, r.centre_id]) if (id) userIds.add(id)
+  for (const b of bids) userIds.add(b.worker_id)
+  const people = new Map<string, PersonRow>()
+  const found = await db
+    .selectFrom('users')
+    .select(['_id', 'bianhao', 'faceImage', 'xingming', 'pingfen', 'longitude', 'latitude'])
+    .where('_id', 'in', [...userIds])
+    .execute()
+  for (const p of found) people.set(p._id, p)
+
+  const bidsOf = new Map<string, Bid[]>()
+  for (const b of bids) {
+    const list = bidsOf.get(b.order_id)
+    if (list) list.push(b)
+    else bidsOf.set(b.order_id, [b])
+  }
+
+  return rows.map((row) => recordOf(row, bidsOf.get(row._id) ?? [], people, viewer))
+}
+
+function recordOf(row: OrderRow, bids: Bid[], people: Map<string, PersonRow>, viewer: User): OrderRecord {
+  const customer = people.get(row.customer_id)
+  const worker = row.worker_id ? people.get(row.worker_id) : undefined
+  const centre = row.centre_id ? people.get(row.centre_id) : undefined
+
+  const bianhao = [customer?.bianhao, worker?.bianhao, row.centre_id !== row.customer_id ? centre?.bianhao : undefined]
+  let shown: Bid[]
+  if (row.worker_id) {
+    const chosen = bids.find((b) => b.worker_id === row.worker_id)
+    // Assigned without a bid (offline, or by the centre): the worker stands at his last position, at the agreed fee.
+    shown = [
+      chosen ?? {
+        order_id: row._id,
+        worker_id: row.worker_id,
+        baojia: row.dingjia,
+        longitude: worker?.longitude ?? row.longitude,
+        latitude: worker?.latitude ?? row.latitude,
+        state: 'chosen',
+      },
+    ]
+  } else {
+    shown = bids.filter((b) => b.state === 'open')
+  }
+  const bystander = viewer.username === Role.WORKER && viewer._id !== row.customer_id && viewer._id !== row.worker_id
+  if (bystander) shown = shown.filter((b) => b.worker_id === viewer._id)
+
+  const mayCall =
+    viewer._id === row.customer_id ||
+    viewer._id === row.worker_id ||
+    viewer._id === row.centre_id ||
+    viewer.username === Role.MANAGEMENT
+
+  return {
+    _id: row._id,
+    bianhao: bianhao.filter((b): b is string => Boolean(b)),
+    baoxiu: {
+      shuzuM: row.shuzuM,
+      shuzuId: row.shuzuId,
+      longitude: row.longitude,
+      latitude: row.latitude,
+      dizhi: row.dizhi,
+      beizhu: row.beizhu,
+      imagesPath: row.imagesPath,
+      shouji: mayCall ? row.shouji : '',
+      city: row.city,
+      district: row.district,
+    },
+    zhuangtai: row.zhuangtai,
+    bao_time: row.bao_time,
+    jiedan_time: row.jiedan_time,
+    dao_time: row.dao_time,
+    quetime: row.quetime,
+    wan_time: row.wan_time,
+    ok_time: row.ok_time,
+    dingjia: row.dingjia,
+    shuzuM: row.add_shuzuM ?? '',
+    shuzuId: row.add_shuzuId ?? 0,
+    zengjia: row.zengjia,
+    zongjia: row.zongjia,
+    yhquan: fenToYuan(row.yhquan_fen),
+    qbianhao: shown.map((b) => people.get(b.worker_id)?.bianhao ?? ''),
+    markers: shown.map((b) => ({ longitude: b.longitude, latitude: b.latitude })),
+    shifu: shown.map((b) => {
+      const p = people.get(b.worker_id)
+      return {
+        faceImage: p?.faceImage || null,
+        xingming: p?.xingming ?? '',
+        pingfen: p?.pingfen ?? 0,
+        bianhao: p?.bianhao ?? '',
+        baojia: fenToYuan(b.baojia),
+      }
+    }),
+    faceImage: customer?.faceImage || null,
+    xianxia: row.xianxia === 1,
+    gongima: parseNames(row.gongima),
+  }
+}

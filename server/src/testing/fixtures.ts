@@ -1,0 +1,109 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { Insertable } from 'kysely'
+import { Role, type CallResult } from '@yyq/protocol'
+import { readSettings, newSecret, type Settings } from '../settings'
+import { migrate, openDb, type Db } from '../store/db'
+import { buildApp } from '../http/app'
+import { createUser, newId, type NewUser } from '../domain/accounts/users'
+import type { Sessions } from '../domain/accounts/sessions'
+import type { OrdersTable } from '../store/schema'
+import { fileUrl, type FileStore } from '../store/file-store'
+
+/** Settings for a test: in-memory database, a fresh temporary data folder, no app build. */
+export function testSettings(env: NodeJS.ProcessEnv = {}): Settings {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yyq-test-'))
+  return readSettings({
+    DATA_DIR: dataDir,
+    DATABASE_FILE: ':memory:',
+    APP_DIR: '',
+    EVENT_SECRET: newSecret(),
+    LOG_LEVEL: 'silent',
+    PORT: '0',
+    ...env,
+  })
+}
+
+/** A built app on its own in-memory database, for `inject` tests. */
+export async function makeTestApp(env: NodeJS.ProcessEnv = {}) {
+  const settings = testSettings(env)
+  const db = openDb(settings.databaseFile)
+  await migrate(db)
+  const built = await buildApp({ settings, db, logger: false })
+  return { ...built, db, settings }
+}
+
+let seq = 0
+
+/** Registers a user with sensible defaults; `bianhao` may be forced for relay tests. */
+export async function makeUser(db: Db, overrides: Partial<NewUser> & { bianhao?: string } = {}) {
+  seq += 1
+  const { bianhao, ...rest } = overrides
+  const user = await createUser(db, {
+    phone: `139${String(10000000 + seq).slice(-8)}`,
+    username: Role.CUSTOMER,
+    ...rest,
+  })
+  if (!bianhao) return user
+  // The number history follows, so lookups by number find the forced one.
+  await db.updateTable('user_numbers').set({ bianhao }).where('bianhao', '=', user.bianhao).execute()
+  return db.updateTable('users').set({ bianhao }).where('_id', '=', user._id).returningAll().executeTakeFirstOrThrow()
+}
+
+/** A user with a live session token. */
+export async function loggedIn(app: { db: Db; sessions: Sessions }, overrides: Parameters<typeof makeUser>[1] = {}) {
+  const user = await makeUser(app.db, overrides)
+  return { user, token: await app.sessions.issue(user._id) }
+}
+
+/** An order with sensible defaults (open, just posted in 青秀区); a customer is made when none is given. */
+export async function makeOrder(db: Db, overrides: Partial<Insertable<OrdersTable>> = {}) {
+  const now = Date.now()
+  const customer_id = overrides.customer_id ?? (await makeUser(db))._id
+  return db
+    .insertInto('orders')
+    .values({
+      _id: newId(),
+      shuzuM: 'shutong',
+      shuzuId: 0,
+      xiangmu: '马桶疏通',
+      longitude: 108.395,
+      latitude: 22.8122,
+      dizhi: '青秀区民族大道100号',
+      city: '南宁市',
+      district: '青秀区',
+      zhuangtai: '发布',
+      bao_time: now,
+      created_at: now,
+      ...overrides,
+      customer_id,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+/** The first bytes of an MP3 and a PNG: enough for the store's type check. */
+export const SAMPLE_BYTES = {
+  audio: Buffer.concat([Buffer.from('ID3'), Buffer.alloc(61, 1)]),
+  image: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(56, 7)]),
+}
+
+/** Stores a file as if the owner had uploaded it and answers its file id. */
+export async function uploadedFile(files: FileStore, ownerId: string, kind: keyof typeof SAMPLE_BYTES = 'audio') {
+  const mime = kind === 'audio' ? 'audio/mpeg' : 'image/png'
+  return fileUrl(await files.save(SAMPLE_BYTES[kind], kind === 'audio' ? 'rec.mp3' : 'photo.png', mime, ownerId))
+}
+
+/** Calls a remote function through the app and answers the result object. */
+export async function callFn(app: FastifyInstance, name: string, data: Record<string, unknown>) {
+  const res = await app.inject({ method: 'POST', url: `/api/fn/${name}`, payload: data })
+  return res.json() as CallResult
+}
+
+export async function dbFor(settings: Settings): Promise<Db> {
+  const db = openDb(settings.databaseFile)
+  await migrate(db)
+  return db
+}
