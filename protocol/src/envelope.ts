@@ -17,6 +17,15 @@ export function isFunctionName(name: string): name is FunctionName {
   return Object.prototype.hasOwnProperty.call(FUNCTION_SELECTORS, name)
 }
 
+/** The `getdan` actions anyone may call: they are selected by `wode0`, the rest by `wode`. */
+export const PUBLIC_GETDAN_ACTIONS: readonly string[] = ['version', '首页展示', 'shangjiatu']
+
+/** The field that carries an action's selector value in its data object. */
+export function selectorField(fn: FunctionName, action: string): string {
+  if (fn === 'getdan') return PUBLIC_GETDAN_ACTIONS.includes(action) ? 'wode0' : 'wode'
+  return FUNCTION_SELECTORS[fn][0]
+}
+
 /** Result codes; 200 is done, 201 refused or nothing found, the rest mean what each action says. */
 export const Code = {
   OK: 200,

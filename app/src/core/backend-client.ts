@@ -1,4 +1,11 @@
-import { isFunctionName, NETWORK_TIMEOUT_MS, type CallResult } from '@yyq/protocol'
+import {
+  isFunctionName,
+  NETWORK_TIMEOUT_MS,
+  selectorField,
+  type CallData,
+  type CallResult,
+  type FunctionName,
+} from '@yyq/protocol'
 import type { Clock } from '../framework/clock'
 import type { DebugLog } from '../framework/log'
 import type { BackendClient } from '../framework/remote'
@@ -61,15 +68,16 @@ export function createBackendClient(deps: BackendClientDeps): BackendClient {
     }
   }
 
-  return {
-    async call(fn, data) {
-      try {
-        return await attempt(fn, data)
-      } catch (error) {
-        // The data object is not logged: it carries the user's access_token.
-        deps.log.debug('请求失败', fn, error instanceof Error ? error.message : String(error))
-        throw error
-      }
-    },
+  async function call(fn: FunctionName, actionOrData: string | CallData, data?: object): Promise<CallResult> {
+    const body =
+      typeof actionOrData === 'string' ? { [selectorField(fn, actionOrData)]: actionOrData, ...data } : actionOrData
+    try {
+      return await attempt(fn, body)
+    } catch (error) {
+      // The data object is not logged: it carries the user's access_token.
+      deps.log.debug('请求失败', fn, error instanceof Error ? error.message : String(error))
+      throw error
+    }
   }
+  return { call: call as BackendClient['call'] }
 }

@@ -1,8 +1,18 @@
 import type { CallData, CallResult, ClientToRelay, FunctionName, RelayToClient } from '@yyq/protocol'
+import type { ActionAnswer, ActionData, ActionName } from '@yyq/protocol/contract'
 
 /** The seven remote functions of the backend. */
 export interface BackendClient {
-  /** Calls a function with its data object; rejects only on a transport failure. */
+  /**
+   * Calls one action of a function with its data (the client adds the selector); the answer is typed
+   * by the action's contract. Rejects only on a transport failure.
+   */
+  call<F extends FunctionName, A extends ActionName<F>>(
+    fn: F,
+    action: A,
+    data: ActionData<F, A>,
+  ): Promise<ActionAnswer<F, A>>
+  /** Calls a function with a whole data object, for actions not yet in the contract. */
   call(fn: FunctionName, data: CallData): Promise<CallResult>
 }
 

@@ -6,8 +6,8 @@ import {
   type CallResult,
   type EventObject,
   type FunctionName,
-  type RoleName,
 } from '@yyq/protocol'
+import type { ActionContract, Authority } from '@yyq/protocol/contract'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../store/db'
 import type { Settings } from '../settings'
@@ -31,14 +31,14 @@ export interface ActionContext {
   sign<T extends EventObject>(event: T): T
 }
 
-export type Authority = 'public' | 'user' | readonly (RoleName | string)[]
-
 export interface ActionDef<S extends z.ZodType = z.ZodType> {
   /** The selector field and its value, e.g. getdan `wode0` = "version". */
   field: string
   value: string
   auth: Authority
   schema: S
+  /** The answer schema, when the action is declared by its contract; test apps check every answer with it. */
+  answer?: z.ZodType
   /** The answer for a caller without the right; the calling page decides the code. */
   refused?: CallResult
   handle(input: z.infer<S>, ctx: ActionContext): Promise<CallResult>
@@ -55,9 +55,37 @@ export function action<S extends z.ZodType>(def: ActionDef<S>): ActionDef<S> {
   return def
 }
 
+/** Serves one action of the contract: selector, authority and schemas come from it, the handler is ours. */
+export function serve<C extends ActionContract>(
+  contract: C,
+  impl: {
+    /** The answer for a caller without the right, typed by the contract. */
+    refused?: z.output<C['answer']>
+    handle(input: z.output<C['data']>, ctx: ActionContext): Promise<z.output<C['answer']>>
+  },
+): ActionDef<C['data']> {
+  return {
+    field: contract.field,
+    value: contract.value,
+    auth: contract.auth,
+    schema: contract.data,
+    answer: contract.answer,
+    refused: impl.refused as CallResult | undefined,
+    handle: impl.handle as ActionDef<C['data']>['handle'],
+  }
+}
+
 export type ActionTable = Partial<Record<FunctionName, ActionDef[]>>
 
 const REFUSED_LOGIN: CallResult = { code: Code.UNAUTHORIZED, msg: '请先登录' }
+
+export interface DispatcherOptions {
+  /** Checks every answer of a contract action against its answer schema and fails loudly on a drift (tests). */
+  checkAnswers?: boolean
+}
+
+/** An answer that does not match the action's answer schema. */
+export class AnswerDriftError extends Error {}
 
 export interface Dispatcher {
   dispatch(fn: FunctionName, data: unknown, ctx: Omit<ActionContext, 'user' | 'token' | 'sign'>): Promise<CallResult>
@@ -65,7 +93,7 @@ export interface Dispatcher {
 }
 
 /** Builds the lookup of fn → selector field → value → action; refuses duplicates and stray selectors. */
-export function createDispatcher(table: ActionTable): Dispatcher {
+export function createDispatcher(table: ActionTable, options: DispatcherOptions = {}): Dispatcher {
   const index = new Map<string, ActionDef>()
   for (const fn of FUNCTION_NAMES) {
     for (const def of table[fn] ?? []) {
@@ -87,6 +115,18 @@ export function createDispatcher(table: ActionTable): Dispatcher {
     }
     return undefined
   }
+  const check = (fn: FunctionName, def: ActionDef, answer: CallResult): CallResult => {
+    if (!options.checkAnswers || !def.answer) return answer
+    const parsed = def.answer.safeParse(answer)
+    if (!parsed.success) {
+      const issue = parsed.error.issues[0]
+      throw new AnswerDriftError(
+        `${fn}/${def.value} answered outside its contract at ${issue?.path.join('.') || 'the answer'}: ${issue?.message} — ${JSON.stringify(answer).slice(0, 400)}`,
+      )
+    }
+    return answer
+  }
+
   return {
     has: (fn, field, value) => index.has(`${fn}\u0000${field}\u0000${value}`),
     async dispatch(fn, data, base) {
@@ -101,9 +141,9 @@ export function createDispatcher(table: ActionTable): Dispatcher {
       let user: User | null = null
       if (def.auth !== 'public') {
         user = await base.sessions.verify(token)
-        if (!user) return def.refused ?? REFUSED_LOGIN
+        if (!user) return check(fn, def, def.refused ?? REFUSED_LOGIN)
         if (Array.isArray(def.auth) && !def.auth.includes(user.username)) {
-          return def.refused ?? { code: Code.UNAUTHORIZED, msg: '没有权限' }
+          return check(fn, def, def.refused ?? { code: Code.UNAUTHORIZED, msg: '没有权限' })
         }
       }
       const parsed = def.schema.safeParse(record)
@@ -116,7 +156,7 @@ export function createDispatcher(table: ActionTable): Dispatcher {
         if (!user) throw new Error('only a logged-in action returns events')
         return signEvent(event, base.settings.eventSecret, { by: user.bianhao, iat: base.now() })
       }
-      return def.handle(parsed.data, { ...base, user, token, sign })
+      return check(fn, def, await def.handle(parsed.data, { ...base, user, token, sign }))
     },
   }
 }

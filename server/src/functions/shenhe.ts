@@ -1,15 +1,11 @@
-import { z } from 'zod'
-import { Code } from '@yyq/protocol'
-import { action, callerOf, type ActionDef } from './registry'
+import { Code, ReviewCode } from '@yyq/protocol'
+import { shenheContract } from '@yyq/protocol/contract'
+import { callerOf, serve, type ActionDef } from './registry'
 import { takeNews } from '../domain/inbox/news'
 import { reviewListsFor } from '../domain/accounts/review-lists'
 import { userRecord } from '../domain/accounts/user-record'
 
-const shuaxin = action({
-  field: 'shenhe',
-  value: 'shuaxin',
-  auth: 'user',
-  schema: z.object({ shenhe: z.literal('shuaxin') }),
+const shuaxin = serve(shenheContract.shuaxin, {
   async handle(_input, ctx) {
     const user = callerOf(ctx)
     const flags = await takeNews(ctx.db, user._id)
@@ -18,11 +14,7 @@ const shuaxin = action({
 })
 
 /** The customer's pending role application, and his record as it stands (a new role after approval). */
-const zhucejieguo = action({
-  field: 'shenhe',
-  value: 'zhucejieguo',
-  auth: 'user',
-  schema: z.object({ shenhe: z.literal('zhucejieguo') }),
+const zhucejieguo = serve(shenheContract.zhucejieguo, {
   async handle(_input, ctx) {
     const user = callerOf(ctx)
     const pending = await ctx.db
@@ -38,14 +30,10 @@ const zhucejieguo = action({
   },
 })
 
-const gengxin = action({
-  field: 'shenhe',
-  value: 'gengxin',
-  auth: 'user',
-  schema: z.object({ shenhe: z.literal('gengxin') }),
+const gengxin = serve(shenheContract.gengxin, {
   async handle(_input, ctx) {
     const lists = await reviewListsFor(ctx.db, callerOf(ctx))
-    if (!lists) return { code: Code.C203, msg: '只有服务中心和管理中心审核申请' }
+    if (!lists) return { code: ReviewCode.NOT_A_REVIEWER, msg: '只有服务中心和管理中心审核申请' }
     return { code: Code.OK, data: lists }
   },
 })

@@ -20,6 +20,8 @@ export interface AppDeps {
   actions?: ActionTable
   now?: () => number
   logger?: FastifyServerOptions['logger']
+  /** Check every answer against its contract (tests): a drift fails the call loudly. */
+  checkAnswers?: boolean
 }
 
 export interface BuiltApp {
@@ -47,7 +49,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   const sessions = createSessions(db, settings.sessionTtlMs, now)
   const files = createFileStore(db, path.join(settings.dataDir, 'files'))
   const providers = deps.providers ?? createProviders(settings.providers)
-  const dispatcher = createDispatcher(deps.actions ?? ACTIONS)
+  const dispatcher = createDispatcher(deps.actions ?? ACTIONS, { checkAnswers: deps.checkAnswers })
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 500

@@ -31,7 +31,7 @@ export async function makeTestApp(env: NodeJS.ProcessEnv = {}) {
   const settings = testSettings(env)
   const db = openDb(settings.databaseFile)
   await migrate(db)
-  const built = await buildApp({ settings, db, logger: false })
+  const built = await buildApp({ settings, db, logger: false, checkAnswers: true })
   return { ...built, db, settings }
 }
 

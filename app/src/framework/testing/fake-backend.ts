@@ -1,8 +1,9 @@
-import { FUNCTION_SELECTORS, type CallData, type CallResult, type FunctionName } from '@yyq/protocol'
+import { FUNCTION_SELECTORS, selectorField, type CallData, type CallResult, type FunctionName } from '@yyq/protocol'
+import type { ActionAnswer, ActionName } from '@yyq/protocol/contract'
 import type { BackendClient } from '../remote'
 
 /** What a scripted call answers: a result, a transport failure, or a function of the data. */
-export type ScriptedAnswer = CallResult | Error | ((data: CallData) => CallResult | Error | Promise<CallResult | Error>)
+export type ScriptedAnswer<R = CallResult> = R | Error | ((data: CallData) => R | Error | Promise<R | Error>)
 
 /** A call held open by the test, answered later. */
 export interface HeldCall {
@@ -28,7 +29,19 @@ export interface FakeBackend extends BackendClient {
    * Scripts the answers of fn/action, in turn; the last one repeats. action '*' matches any
    * action of the function that has no script of its own.
    */
-  answer(fn: FunctionName, action: string, ...answers: ScriptedAnswer[]): void
+  answer<F extends FunctionName, A extends ActionName<F>>(
+    fn: F,
+    action: A,
+    ...answers: ScriptedAnswer<ActionAnswer<F, A>>[]
+  ): void
+  /** Any action of the function that has no script of its own. */
+  answer<F extends FunctionName>(fn: F, action: '*', ...answers: ScriptedAnswer[]): void
+  /** Actions not yet in the contract. */
+  answer<F extends FunctionName, A extends string>(
+    fn: F,
+    action: A extends ActionName<F> ? never : A,
+    ...answers: ScriptedAnswer[]
+  ): void
   /** The next call of fn/action stays open until the test answers it. */
   hold(fn: FunctionName, action: string): Promise<HeldCall>
   /** Recorded calls of one function (and action). */
@@ -58,29 +71,33 @@ export function createFakeBackend(): FakeBackend {
     return list.length > 1 ? list.shift() : list[0]
   }
 
+  async function call(fn: FunctionName, actionOrData: string | CallData, given?: object): Promise<CallResult> {
+    const data: CallData =
+      typeof actionOrData === 'string' ? { [selectorField(fn, actionOrData)]: actionOrData, ...given } : actionOrData
+    const action = selectorValue(fn, data)
+    const recorded: RecordedCall = { fn, action, data: JSON.parse(JSON.stringify(data ?? {})) }
+    calls.push(recorded)
+    const waiting = holds.get(key(fn, action))?.shift()
+    if (waiting) {
+      return new Promise<CallResult>((resolve, reject) =>
+        waiting({ data: recorded.data, resolve, reject: (e) => reject(e ?? new Error('held call failed')) }),
+      )
+    }
+    const answer = take(fn, action)
+    if (answer === undefined) {
+      unscripted.push(recorded)
+      throw new Error(`no scripted answer for ${fn}/${action}`)
+    }
+    const result = typeof answer === 'function' ? await answer(recorded.data) : answer
+    if (result instanceof Error) throw result
+    return JSON.parse(JSON.stringify(result)) as CallResult
+  }
+
   return {
     calls,
     unscripted,
-    async call(fn, data) {
-      const action = selectorValue(fn, data)
-      const recorded: RecordedCall = { fn, action, data: JSON.parse(JSON.stringify(data ?? {})) }
-      calls.push(recorded)
-      const waiting = holds.get(key(fn, action))?.shift()
-      if (waiting) {
-        return new Promise<CallResult>((resolve, reject) =>
-          waiting({ data: recorded.data, resolve, reject: (e) => reject(e ?? new Error('held call failed')) }),
-        )
-      }
-      const answer = take(fn, action)
-      if (answer === undefined) {
-        unscripted.push(recorded)
-        throw new Error(`no scripted answer for ${fn}/${action}`)
-      }
-      const result = typeof answer === 'function' ? await answer(recorded.data) : answer
-      if (result instanceof Error) throw result
-      return JSON.parse(JSON.stringify(result)) as CallResult
-    },
-    answer(fn, action, ...answers) {
+    call: call as BackendClient['call'],
+    answer(fn: FunctionName, action: string, ...answers: ScriptedAnswer[]) {
       scripts.set(key(fn, action), [...answers])
     },
     hold(fn, action) {

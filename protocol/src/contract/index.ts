@@ -1,0 +1,49 @@
+import type { z } from 'zod'
+import type { FunctionName } from '../envelope'
+import type { ActionContract } from './define'
+import { shenheContract } from './shenhe'
+
+export * from './define'
+export * from './records'
+export * from './shenhe'
+/**
+ * Every action of every remote function, by function and selector value. The server validates with
+ * these schemas; the app is typed by them (it imports this module for types only, so no schema code
+ * reaches the phone).
+ */
+export const CONTRACT = {
+  login: {},
+  getdan: {},
+  fabu: {},
+  shenhe: shenheContract,
+  shifuduan: {},
+  bmxxi: {},
+  qicai: {},
+} satisfies Record<FunctionName, Record<string, ActionContract>>
+
+export type Contract = typeof CONTRACT
+
+/** The selector values of a function's actions. */
+export type ActionName<F extends FunctionName> = keyof Contract[F] & string
+
+type ContractOf<F extends FunctionName, A extends ActionName<F>> = Contract[F][A] extends ActionContract
+  ? Contract[F][A]
+  : never
+
+/** The data an action takes as the app sends it, without its selector field (the client adds it). */
+export type ActionData<F extends FunctionName, A extends ActionName<F>> = Omit<
+  z.input<ContractOf<F, A>['data']>,
+  ContractOf<F, A>['field']
+>
+
+/** The data an action's handler receives after validation. */
+export type ActionInput<F extends FunctionName, A extends ActionName<F>> = z.output<ContractOf<F, A>['data']>
+
+/** Every answer an action may give. */
+export type ActionAnswer<F extends FunctionName, A extends ActionName<F>> = z.output<ContractOf<F, A>['answer']>
+
+/** The answer of one code of an action. */
+export type AnswerWith<F extends FunctionName, A extends ActionName<F>, C extends number> = Extract<
+  ActionAnswer<F, A>,
+  { code: C }
+>

@@ -1,0 +1,16 @@
+import { z } from 'zod'
+
+/** The user record as login, a phone change and an approved application answer it; nothing secret. */
+export const answeredUserRecord = z.strictObject({
+  access_token: z.string(),
+  bianhao: z.string(),
+  username: z.string(),
+  qcname: z.string(),
+  /** Stage of the pending role application; false when none is pending. */
+  leiname: z.union([z.string(), z.literal(false)]),
+  vip: z.string(),
+  phone: z.string(),
+  nicheng: z.string().optional(),
+  faceImage: z.string().optional(),
+})
+export type AnsweredUserRecord = z.infer<typeof answeredUserRecord>
