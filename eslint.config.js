@@ -3,6 +3,69 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// Import direction. App: pages → subsystems → core → providers → framework; server: functions →
+// domain subsystems → domain/core → store. A subsystem (and core) is reached from outside only
+// through its index.ts; framework, providers and domain/core are layers, imported module by module.
+const APP_SUBSYSTEMS = 'accounts|catalogue|home|location|orders|settings|community|enterprise|merchants|complaints|chat'
+const SERVER_SUBSYSTEMS = 'accounts|money|orders|counters|inbox|merchants|community|enterprise|complaints'
+const up = (names) => `^(\\.\\./)+(${names})(/|$)`
+const deep = (names) => `^(\\.\\./)+(${names})/.+`
+const rule = (...entries) => ({
+  'no-restricted-imports': ['error', { patterns: entries.map(([regex, message]) => ({ regex, message })) }],
+})
+const TESTS = ['**/*.test.ts', '**/testing/**']
+const importRules = [
+  {
+    files: ['app/src/framework/**'],
+    rules: rule([up(`core|providers|pages|app-context|${APP_SUBSYSTEMS}`), 'the framework imports no app module']),
+  },
+  {
+    files: ['app/src/providers/**'],
+    rules: rule([up(`core|pages|app-context|${APP_SUBSYSTEMS}`), 'providers import only the framework']),
+  },
+  {
+    files: ['app/src/core/**'],
+    rules: rule([up(`pages|app-context|${APP_SUBSYSTEMS}`), 'core imports no subsystem or page']),
+  },
+  {
+    files: [`app/src/{${APP_SUBSYSTEMS.replaceAll('|', ',')}}/**`],
+    ignores: TESTS,
+    rules: rule(
+      [up('pages|app-context'), 'a subsystem imports no page'],
+      [deep(`core|${APP_SUBSYSTEMS}`), 'another subsystem (or core) only through its index.ts'],
+    ),
+  },
+  {
+    files: ['app/src/pages/**'],
+    ignores: TESTS,
+    rules: rule([deep(`core|${APP_SUBSYSTEMS}`), 'a subsystem (or core) only through its index.ts']),
+  },
+  {
+    files: ['server/src/store/**'],
+    rules: rule([up('domain|functions|http|relay|providers'), 'the store imports no domain or function module']),
+  },
+  {
+    files: ['server/src/domain/core/**'],
+    rules: rule(
+      [`^\\.\\./(${SERVER_SUBSYSTEMS})(/|$)`, 'domain/core imports no domain subsystem'],
+      [up('functions|http|relay'), 'the domain imports no function or HTTP module'],
+    ),
+  },
+  {
+    files: [`server/src/domain/{${SERVER_SUBSYSTEMS.replaceAll('|', ',')}}/**`],
+    ignores: TESTS,
+    rules: rule(
+      [`^\\.\\./(${SERVER_SUBSYSTEMS})/.+`, 'another domain subsystem only through its index.ts'],
+      [up('functions|http|relay'), 'the domain imports no function or HTTP module'],
+    ),
+  },
+  {
+    files: ['server/src/{functions,http,relay}/**'],
+    ignores: TESTS,
+    rules: rule([`^\\.\\./domain/(${SERVER_SUBSYSTEMS})/.+`, 'a domain subsystem only through its index.ts']),
+  },
+]
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/public/**', 'e2e/screenshots/**', 'coverage/**'] },
   js.configs.recommended,
@@ -30,4 +93,5 @@ export default tseslint.config(
       'no-control-regex': 'off',
     },
   },
+  ...importRules,
 )

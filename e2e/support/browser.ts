@@ -13,7 +13,8 @@ const ROOT = path.resolve(import.meta.dirname, '../..')
 export async function startTestServer(env: NodeJS.ProcessEnv = {}): Promise<RunningServer> {
   const settings = testSettings({ APP_DIR: path.join(ROOT, 'app/dist'), ...env })
   const file = path.join(settings.dataDir, 'yyq.sqlite')
-  return startServer({ ...settings, databaseFile: file }, { logger: false })
+  // Every answer the browser gets is checked against its contract.
+  return startServer({ ...settings, databaseFile: file }, { logger: false, checkAnswers: true })
 }
 
 /** Debian's Chromium through playwright-core; never a downloaded browser. */

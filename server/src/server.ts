@@ -30,11 +30,19 @@ function eventSecret(settings: Settings): string {
 }
 
 /** Opens the store, builds the app with its relay and listens; the one entry for main, tests and benchmarks. */
-export async function startServer(settings: Settings, extra: { logger?: boolean } = {}): Promise<RunningServer> {
+export async function startServer(
+  settings: Settings,
+  extra: { logger?: boolean; checkAnswers?: boolean } = {},
+): Promise<RunningServer> {
   const withSecret = { ...settings, eventSecret: eventSecret(settings) }
   const db = openDb(withSecret.databaseFile)
   await migrate(db)
-  const built = await buildApp({ settings: withSecret, db, logger: extra.logger === false ? false : undefined })
+  const built = await buildApp({
+    settings: withSecret,
+    db,
+    logger: extra.logger === false ? false : undefined,
+    checkAnswers: extra.checkAnswers,
+  })
   const app: FastifyInstance = built.app
   const io = attachRelay(app.server, {
     sessions: built.sessions,

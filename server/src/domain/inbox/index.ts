@@ -1,0 +1,3 @@
+// The public face of this subsystem: other subsystems and the functions import it only from here.
+export * from './news'
+export * from './undelivered'

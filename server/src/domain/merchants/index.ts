@@ -1,0 +1,2 @@
+// The public face of this subsystem: other subsystems and the functions import it only from here.
+export * from './merchants'
