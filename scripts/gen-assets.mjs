@@ -3,10 +3,10 @@
 //
 // Usage: npm run assets [-- <path prefix>...]   (e.g. `npm run assets -- static/icon/`)
 //
-// Needs: Node 20; the root devDependencies @resvg/resvg-js (SVG to pixels) and @tabler/icons
-// (MIT icon set); @breezystack/lamejs (MP3 encoder, an app dependency); the CJK fonts of
-// Debian's fonts-noto-cjk under /usr/share/fonts/opentype/noto. PNG and JPEG are written by
-// the encoders in gen-assets/, so no image tool is needed.
+// Needs: Node 20; the root devDependencies @resvg/resvg-js (SVG to pixels), @tabler/icons
+// (MIT icon set) and jpeg-js (JPEG encoder); @breezystack/lamejs (MP3 encoder, an app
+// dependency); the CJK fonts of Debian's fonts-noto-cjk under /usr/share/fonts/opentype/noto.
+// PNG is written by gen-assets/png-encoder.mjs, so no image tool is needed.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'

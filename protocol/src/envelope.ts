@@ -34,7 +34,7 @@ export const Code = {
   C203: 203,
   UNAUTHORIZED: 401,
   NOT_FOUND: 404,
-  /** Envelope-level refusals of this backend: the caller's Part never tests them. */
+  /** Envelope-level refusals of this backend: the calling page never tests them. */
   UNKNOWN_ACTION: 460,
   INVALID: 422,
   RATE_LIMITED: 429,

@@ -19,7 +19,8 @@ export interface UserRecord {
   username?: string
   locationEnable?: boolean
   qcname?: string
-  leiname?: string | null
+  /** The pending application's stage; false when none is pending, null once one was refused. */
+  leiname?: string | false | null
   nicheng?: string
   faceImage?: string
   qctishi?: boolean

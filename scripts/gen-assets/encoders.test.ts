@@ -1,4 +1,5 @@
 import { Resvg } from '@resvg/resvg-js'
+import { decode as decodeJpeg } from 'jpeg-js'
 import { describe, expect, it } from 'vitest'
 import { encodeJpeg } from './jpeg-encoder.mjs'
 import { encodePng } from './png-encoder.mjs'
@@ -60,26 +61,42 @@ describe('encodePng', () => {
 })
 
 describe('encodeJpeg', () => {
-  it.each([
-    [37, 21],
-    [8, 8],
-    [64, 40],
-  ])('encodes a %ix%i picture that decodes close to the original', (width, height) => {
+  /** Two decoders, so a stream only one of them accepts fails. */
+  const decoders = {
+    resvg: (buf: Buffer, width: number, height: number) => decode(buf, 'image/jpeg', width, height),
+    'jpeg-js': (buf: Buffer) => decodeJpeg(buf, { useTArray: true, formatAsRGBA: true }).data,
+  }
+  const cases = Object.keys(decoders).flatMap((name) =>
+    [
+      [37, 21],
+      [8, 8],
+      [64, 40],
+    ].map(([w, h]) => [name as keyof typeof decoders, w, h] as const),
+  )
+
+  it.each(cases)('encodes a picture that %s decodes close to the original (%ix%i)', (decoder, width, height) => {
     const img = makeImage({ width, height })
     const jpg = encodeJpeg(img, 90)
     expect(jpg.subarray(0, 2).toString('hex')).toBe('ffd8')
     expect(jpg.subarray(-2).toString('hex')).toBe('ffd9')
-    const back = decode(jpg, 'image/jpeg', width, height)
+    const back = decoders[decoder](jpg, width, height)
+    expect(back.length).toBe(width * height * 4)
     let err = 0
     for (let i = 0; i < back.length; i++) if (i % 4 !== 3) err += Math.abs(back[i] - img.data[i])
     expect(err / ((back.length * 3) / 4)).toBeLessThan(4)
     for (let i = 3; i < back.length; i += 4) expect(back[i]).toBe(255)
   })
 
-  it('composites transparent pixels over white', () => {
-    const img = { width: 8, height: 8, data: new Uint8Array(8 * 8 * 4) }
-    const back = decode(encodeJpeg(img), 'image/jpeg', 8, 8)
-    for (let i = 0; i < back.length; i++) expect(back[i]).toBeGreaterThanOrEqual(253)
+  it.each([
+    ['transparent', [0, 0, 0, 0], [255, 255, 255]],
+    ['half-transparent black', [0, 0, 0, 128], [127, 127, 127]],
+    ['opaque red', [230, 20, 20, 255], [230, 20, 20]],
+  ])('composites %s pixels over white', (_name, pixel, want) => {
+    const img = { width: 8, height: 8, data: new Uint8Array(8 * 8 * 4).map((_v, i) => pixel[i % 4]) }
+    const back = decodeJpeg(encodeJpeg(img, 95), { useTArray: true, formatAsRGBA: true }).data
+    for (let i = 0; i < back.length; i++) {
+      if (i % 4 !== 3) expect(Math.abs(back[i] - want[i % 4])).toBeLessThanOrEqual(3)
+    }
   })
 
   it('trades size for quality', () => {

@@ -7,6 +7,8 @@ import { buildApp, type BuiltApp } from './http/app'
 import { attachRelay } from './relay/relay'
 import { heldNumber } from './domain/accounts/users'
 import { recordUndelivered } from './domain/inbox/undelivered'
+import { startSweepTimer } from './domain/counters'
+import { collectShares } from './domain/money'
 
 export interface RunningServer extends BuiltApp {
   db: Db
@@ -37,6 +39,8 @@ export async function startServer(
   const withSecret = { ...settings, eventSecret: eventSecret(settings) }
   const db = openDb(withSecret.databaseFile)
   await migrate(db)
+  // Shares a former version left pending for its counters to collect.
+  await collectShares(db, 'every', Date.now())
   const built = await buildApp({
     settings: withSecret,
     db,
@@ -60,6 +64,18 @@ export async function startServer(
     },
   })
   const address = await app.listen({ host: withSecret.host, port: withSecret.port })
+  const sweep = startSweepTimer(
+    {
+      db,
+      push: built.providers.push,
+      secret: withSecret.eventSecret,
+      log: app.log,
+      now: Date.now,
+      radiusM: withSecret.matchRadiusM,
+      limit: withSecret.matchMaxWorkers,
+    },
+    withSecret.joinSweepMs,
+  )
   return {
     ...built,
     db,
@@ -67,6 +83,7 @@ export async function startServer(
     relay: io,
     url: address.replace('[::1]', 'localhost'),
     async close() {
+      await sweep.stop()
       await io.close()
       await app.close().catch(() => undefined)
       await db.destroy()

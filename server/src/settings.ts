@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
+import type { AppSettings } from '@yyq/protocol/contract'
 import { readProviderSettings, type ProviderSettings } from './providers/settings'
+import { toFen } from './domain/core/money'
 
 /** Every server setting, read once from the environment; defaults run the embedded system. */
 export interface Settings {
@@ -29,6 +31,8 @@ export interface Settings {
   matchRadiusM: number
   /** Most workers told of one new order (an event carries at most 200 targets). */
   matchMaxWorkers: number
+  /** Period of the "加入" sweep that tells workers of open orders they came to match; 0: no sweep. */
+  joinSweepMs: number
   /** The platform's phone lines answered with the version: day, outside day hours, complaints. */
   hotlines: { day: string; night: string; complaints: string }
   /** Shares of a paid order's gross fee, in basis points; the platform keeps the rest. */
@@ -49,23 +53,8 @@ export interface ShareRates {
   centreBp: number
 }
 
-export interface PublicAppSettings {
-  hotline: string
-  /** Tiles of the map picker: a template with {s}, {x}, {y}, {z} and {tk}, in the 4326 "c" tile matrix. */
-  mapTileUrl: string
-  /** Place names drawn over the tiles, same template; empty: none. */
-  mapLabelUrl: string
-  /** The map service's browser key for {tk}; it travels in every tile address, so it is never the server's key. */
-  mapTileKey: string
-  customerServiceId: string
-  miniProgramId: string
-  wxPayAppId: string
-  alipayAppId: string
-  appScheme: string
-  makerWebUrl: string
-  makerRegistryUrl: string
-  icpNumber: string
-}
+/** The public settings of `/api/config` that are the app's alone; the rest come from the server's own. */
+export type PublicAppSettings = Omit<AppSettings, 'relayUrl' | 'devMode' | 'geocoderUrl'>
 
 const DEFAULT_HOTLINE = '4000000000'
 
@@ -114,6 +103,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     merchantRadiusM: num(env.MERCHANT_RADIUS_KM, 10) * 1000,
     matchRadiusM: num(env.MATCH_RADIUS_KM, 5) * 1000,
     matchMaxWorkers: Math.min(200, Math.max(1, Math.floor(num(env.MATCH_MAX_WORKERS, 30)))),
+    joinSweepMs: Math.max(0, num(env.JOIN_SWEEP_SECONDS, 60)) * 1000,
     hotlines: {
       day: env.HOTLINE_DAY || env.HOTLINE || DEFAULT_HOTLINE,
       night: env.HOTLINE_NIGHT || env.HOTLINE || DEFAULT_HOTLINE,
@@ -124,7 +114,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       partnerBp: basisPoints(env.SHARE_PARTNER_BP, 300),
       centreBp: basisPoints(env.SHARE_CENTRE_BP, 500),
     },
-    couponWelcomeFen: Math.max(0, Math.round(num(env.COUPON_WELCOME_YUAN, 10) * 100)),
+    couponWelcomeFen: Math.max(0, toFen(num(env.COUPON_WELCOME_YUAN, 10))),
     devMode: (env.DEV_PROVIDERS ?? '1') !== '0',
     providers: readProviderSettings(env),
     logLevel: env.LOG_LEVEL || 'info',

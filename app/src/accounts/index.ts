@@ -1,3 +1,5 @@
+export { default as AccountLoginBrand } from './components/AccountLoginBrand.vue'
+export { default as AccountPasswordPanel } from './components/AccountPasswordPanel.vue'
 export {
   ANONYMOUS_CITY,
   LOCATING_TEXT,

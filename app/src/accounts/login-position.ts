@@ -1,7 +1,8 @@
 import type { UserRecord } from '@yyq/protocol'
-import { readUser, writeUser } from '../core/user-record'
+import { readUser, writeUser } from '../core'
 import type { AppContext } from '../framework/context'
 import { PERMISSIONS, SETTINGS_ACTIONS } from '../framework/device/device-bridge'
+import { errorText } from '../framework/values'
 import { hasPosition } from '../location'
 import { returnFrom } from './device-returns'
 
@@ -82,7 +83,7 @@ async function locate(ctx: CheckContext): Promise<LoginPosition> {
       return { longitude: answer.longitude, latitude: answer.latitude, city: answer.city, district: answer.district }
     }
   } catch (error) {
-    ctx.log.debug('定位失败', error instanceof Error ? error.message : String(error))
+    ctx.log.debug('定位失败', errorText(error))
   } finally {
     // The authorization page comes next; a masked indicator would keep taps from reaching it.
     ctx.ui.hideLoading()

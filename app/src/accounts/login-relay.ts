@@ -1,9 +1,8 @@
 import type { EventObject } from '@yyq/protocol'
 import type { AppContext, RelaySocket } from '../framework/context'
+import { errorText } from '../framework/values'
 
 type RelayContext = Pick<AppContext, 'runtime' | 'relay' | 'app' | 'log'>
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 /** Reconnects the shared relay connection when it is down (a visitor's until someone logs in). */
 export function reconnectRelay(ctx: RelayContext): void {

@@ -1,4 +1,5 @@
-import type { CallResult } from '@yyq/protocol'
+import { Code, GetdanCode } from '@yyq/protocol'
+import type { ActionAnswer } from '@yyq/protocol/contract'
 import { describe, expect, it, vi } from 'vitest'
 import { logLines } from '../framework/log'
 import { createFakeContext, flushPromises } from '../framework/testing/fake-context'
@@ -18,7 +19,7 @@ function authorizers(overrides: Partial<AccountAuthorizers> = {}): AccountAuthor
 
 function setup(
   auth: AccountAuthorizers = authorizers(),
-  bound: CallResult | Error = { code: 200, provider: ['alipay'] },
+  bound: ActionAnswer<'getdan', 'account'> | Error = { code: Code.OK, provider: ['alipay'] },
 ) {
   const ctx = createFakeContext({ userRecord: { access_token: 'tok-9', bianhao: '20000009', username: '注册师傅' } })
   ctx.backend.answer('getdan', 'account', bound)
@@ -79,7 +80,7 @@ describe('getAccount: WeChat', () => {
   })
 
   it('does not log an empty provider list', async () => {
-    const { ctx, run } = setup(authorizers(), { code: 200, provider: [] })
+    const { ctx, run } = setup(authorizers(), { code: Code.OK, provider: [] })
     ctx.ui.queueActionSheet(0)
     const outcome = run(['wxpay'])
     await flushPromises()
@@ -129,8 +130,8 @@ describe('getAccount: Alipay', () => {
 })
 
 describe('getAccount: the binding answer', () => {
-  it.each<[string, CallResult | Error]>([
-    ['another code', { code: 201 }],
+  it.each<[string, ActionAnswer<'getdan', 'account'> | Error]>([
+    ['no shares to pay out', { code: GetdanCode.NO_SHARES }],
     ['a failed call', new Error('Failed to fetch')],
   ])('leaves the operation pending and silent on %s', async (_label, answer) => {
     const { ctx, run } = setup(authorizers(), answer)

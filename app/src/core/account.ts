@@ -1,6 +1,8 @@
-import type { CallResult } from '@yyq/protocol'
+import { Code } from '@yyq/protocol'
+import type { ActionAnswer } from '@yyq/protocol/contract'
 import type { AppContext } from '../framework/context'
 import type { AccountBinder } from '../framework/runtime'
+import { errorText } from '../framework/values'
 import {
   authFailureText,
   authorizeAlipay,
@@ -35,27 +37,20 @@ type AccountContext = Pick<AppContext, 'ui' | 'backend' | 'storage' | 'log'>
 // waiting, so its page does not ask again while it stays open.
 const never = () => new Promise<never>(() => undefined)
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error))
-
 /** Builds `getAccount`: binds a payout account for one of the providers that still lack one. */
 export function createGetAccount(ctx: AccountContext, auth: AccountAuthorizers = providerAuthorizers): AccountBinder {
   const bind = async (provider: 'weixin' | 'alipay', typeId: string): Promise<boolean> => {
     const user = readUser(ctx.storage)
-    let result: CallResult
+    let result: ActionAnswer<'getdan', 'account'>
     try {
-      result = await ctx.backend.call('getdan', {
-        access_token: user?.access_token ?? '',
-        wode: 'account',
-        provider,
-        typeId,
-      })
+      result = await ctx.backend.call('getdan', 'account', { access_token: user?.access_token ?? '', provider, typeId })
     } catch (error) {
       ctx.log.debug('绑定账户失败', errorText(error))
       return never()
     }
-    if (result.code !== 200) return never()
+    if (result.code !== Code.OK) return never()
     await ctx.ui.showToast({ title: '操作成功', icon: 'success' })
-    if (Array.isArray(result.provider) && result.provider.length > 0) ctx.log.debug('provider', result.provider)
+    if (result.provider.length > 0) ctx.log.debug('provider', result.provider)
     return true
   }
 

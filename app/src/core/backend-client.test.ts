@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeClock } from '../framework/clock'
 import { createLog, logLines } from '../framework/log'
+import type { BackendClient } from '../framework/remote'
 import { createBackendClient, TransportError } from './backend-client'
 
 type Handler = (url: string, init: RequestInit) => Promise<Response>
@@ -22,16 +23,34 @@ const json = (body: unknown, status = 200) =>
 describe('backend client', () => {
   it('posts the data object as JSON to /api/fn/<name> and answers the result', async () => {
     const { backend, requests } = setup(async () => json({ code: 200, version: '2.0.9' }))
-    const result = await backend.call('getdan', { wode0: 'version' })
+    const result = await backend.call('getdan', 'version', {})
     expect(result).toEqual({ code: 200, version: '2.0.9' })
     expect(requests[0]!.url).toBe('/api/fn/getdan')
     expect(requests[0]!.init.method).toBe('POST')
     expect(JSON.parse(requests[0]!.init.body as string)).toEqual({ wode0: 'version' })
   })
 
+  it.each<[string, (backend: BackendClient) => Promise<unknown>, Record<string, unknown>]>([
+    [
+      'a public query',
+      (b) => b.call('getdan', 'shangjiatu', { longitude: 108.3, latitude: 22.8 }),
+      { wode0: 'shangjiatu', longitude: 108.3, latitude: 22.8 },
+    ],
+    ['a logged-in query', (b) => b.call('getdan', '单量', { access_token: 't' }), { wode: '单量', access_token: 't' }],
+    [
+      'another function',
+      (b) => b.call('shenhe', 'gengxin', { access_token: 't' }),
+      { shenhe: 'gengxin', access_token: 't' },
+    ],
+  ])('puts the selector of %s first, in its own field', async (_case, send, body) => {
+    const { backend, requests } = setup(async () => json({ code: 200 }))
+    await send(backend)
+    expect(Object.entries(JSON.parse(requests[0]!.init.body as string))).toEqual(Object.entries(body))
+  })
+
   it('answers a refusal the server sends under an HTTP error status as a result', async () => {
     const { backend } = setup(async () => json({ code: 422, msg: '数据不对' }, 422))
-    await expect(backend.call('fabu', { dingdan: '发布' })).resolves.toEqual({ code: 422, msg: '数据不对' })
+    await expect(backend.call('login', 'key', { password: '' })).resolves.toEqual({ code: 422, msg: '数据不对' })
   })
 
   it.each([
@@ -39,7 +58,7 @@ describe('backend client', () => {
     ['the answer is not a result', async () => new Response('<html>', { status: 502 }), 'HTTP 502 without a result'],
   ])('rejects and logs without the data when %s', async (_case, handler, message) => {
     const { backend, log } = setup(handler as Handler)
-    await expect(backend.call('shenhe', { access_token: 'secret-token', shenhe: 'shuaxin' })).rejects.toThrow(message)
+    await expect(backend.call('shenhe', 'shuaxin', { access_token: 'secret-token' })).rejects.toThrow(message)
     const lines = logLines(log)
     expect(lines).toEqual([`请求失败 shenhe ${message}`])
     expect(lines.join()).not.toContain('secret-token')
@@ -52,7 +71,7 @@ describe('backend client', () => {
           init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
         ),
     )
-    const answer = backend.call('getdan', { wode0: 'version' })
+    const answer = backend.call('getdan', 'version', {})
     clock.advance(59999)
     await Promise.resolve()
     clock.advance(1)

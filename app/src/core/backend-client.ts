@@ -9,6 +9,7 @@ import {
 import type { Clock } from '../framework/clock'
 import type { DebugLog } from '../framework/log'
 import type { BackendClient } from '../framework/remote'
+import { errorText } from '../framework/values'
 
 export interface BackendClientDeps {
   log: DebugLog
@@ -75,7 +76,7 @@ export function createBackendClient(deps: BackendClientDeps): BackendClient {
       return await attempt(fn, body)
     } catch (error) {
       // The data object is not logged: it carries the user's access_token.
-      deps.log.debug('请求失败', fn, error instanceof Error ? error.message : String(error))
+      deps.log.debug('请求失败', fn, errorText(error))
       throw error
     }
   }

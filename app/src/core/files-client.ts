@@ -1,7 +1,8 @@
-import { NETWORK_TIMEOUT_MS, type UploadResult } from '@yyq/protocol'
+import { Code, NETWORK_TIMEOUT_MS, type UploadResult } from '@yyq/protocol'
 import type { Clock } from '../framework/clock'
 import type { DebugLog } from '../framework/log'
 import type { FileClient } from '../framework/remote'
+import { errorText } from '../framework/values'
 
 export interface FilesClientDeps {
   /** The content of a local file, by its local path. */
@@ -56,7 +57,7 @@ export function createFilesClient(deps: FilesClientDeps): FileClient {
         throw new UploadError(controller.signal.aborted ? `timed out after ${timeoutMs} ms` : (error as Error).message)
       }
       const body = (await res.json().catch(() => undefined)) as UploadResult | undefined
-      if (body?.code === 200 && typeof body.fileID === 'string' && body.fileID) return body.fileID
+      if (body?.code === Code.OK && typeof body.fileID === 'string' && body.fileID) return body.fileID
       throw new UploadError(body?.msg ?? `HTTP ${res.status}`, body?.code ?? res.status)
     } finally {
       deps.clock.clearTimeout(timer)
@@ -68,7 +69,7 @@ export function createFilesClient(deps: FilesClientDeps): FileClient {
       try {
         return await upload(localPath, cloudPath)
       } catch (error) {
-        deps.log.debug('上传失败', cloudPath, error instanceof Error ? error.message : String(error))
+        deps.log.debug('上传失败', cloudPath, errorText(error))
         throw error
       }
     },

@@ -16,6 +16,8 @@ export { onHide, onLaunch, onShow } from './startup'
 export { ownFileName } from './upload'
 export { compareVersions } from './version'
 export { timeform } from './time-format'
+export { isLoggedIn, readOrPlaceholder, readUser, removeUser, writeUser } from './user-record'
+export { createSeenEvents, type SeenEvents } from './realtime'
 
 /**
  * Builds the application object's operations for a context and installs `runtime.getAccount`.

@@ -1,4 +1,5 @@
 import type { AppContext } from '../framework/context'
+import { errorText } from '../framework/values'
 import { HttpError } from '../providers/http'
 import { registerPush } from '../providers/push'
 
@@ -23,8 +24,7 @@ export async function aliyun(
     deviceId = await register()
   } catch (error) {
     const code = error instanceof HttpError ? String(error.status) : 'fail'
-    const message = error instanceof Error ? error.message : String(error)
-    ctx.log.debug(`注册推送 ${code} ${message}`)
+    ctx.log.debug(`注册推送 ${code} ${errorText(error)}`)
     return
   }
   if (typeof deviceId === 'string' && deviceId) ctx.runtime.deviceId = deviceId

@@ -1,8 +1,10 @@
-import type { CallResult, InboxItem, UserRecord } from '@yyq/protocol'
+import { Code, type InboxItem, type UserRecord } from '@yyq/protocol'
+import type { ActionAnswer } from '@yyq/protocol/contract'
 import { describe, expect, it } from 'vitest'
 import { logLines } from '../framework/log'
 import { createFakeContext } from '../framework/testing/fake-context'
-import { toshuaxin } from './refresh'
+import { toshuaxin, type RefreshNews } from './refresh'
+import { refreshAnswer } from './testing/answers'
 
 const worker = (overrides: Partial<UserRecord> = {}): UserRecord => ({
   access_token: 'tok-1',
@@ -13,20 +15,7 @@ const worker = (overrides: Partial<UserRecord> = {}): UserRecord => ({
   ...overrides,
 })
 
-const news = (overrides: Partial<CallResult> = {}): CallResult => ({
-  code: 200,
-  qcname: '',
-  username: '注册师傅',
-  isshequ: false,
-  yanshou: false,
-  isqicai: false,
-  dingdan: false,
-  houtai: false,
-  leiname: false,
-  isshen: false,
-  jianyi: false,
-  ...overrides,
-})
+const news = refreshAnswer
 
 const ITEM = {
   sqmsg: {
@@ -79,7 +68,7 @@ const ITEM = {
   },
 } satisfies Record<string, InboxItem>
 
-async function refresh(answer: CallResult | Error, user: UserRecord = worker()) {
+async function refresh(answer: ActionAnswer<'shenhe', 'shuaxin'> | Error, user: UserRecord = worker()) {
   const ctx = createFakeContext({ userRecord: user })
   ctx.backend.answer('shenhe', 'shuaxin', answer)
   await toshuaxin(ctx)
@@ -101,14 +90,14 @@ describe('toshuaxin', () => {
     expect(ctx.user()).toEqual(worker())
   })
 
-  it.each<[string, Partial<CallResult>, InboxItem[]]>([
+  it.each<[string, Partial<RefreshNews>, InboxItem[]]>([
     ['community news', { isshequ: true }, [ITEM.sqmsg]],
     ['an acceptance waiting', { yanshou: true }, [ITEM.qcmsg]],
     ['enterprise news', { isqicai: true }, [ITEM.qcmsg]],
     ['both enterprise flags (one item)', { yanshou: true, isqicai: true }, [ITEM.qcmsg]],
     ['order news', { dingdan: true }, [ITEM.ordermsg]],
     ['back-office news', { houtai: true }, [ITEM.houtai]],
-    ['a decided application', { leiname: '初审' }, [ITEM.review]],
+    ['a decided application', { leiname: true }, [ITEM.review]],
     ['houtai and isshen, back office first', { houtai: true, isshen: true }, [ITEM.houtai, ITEM.review]],
     ['an answered suggestion', { jianyi: true }, [ITEM.jianyi]],
     [
@@ -140,7 +129,7 @@ describe('toshuaxin', () => {
   })
 
   it('keeps the stored role when the answer names none', async () => {
-    const ctx = await refresh(news({ username: undefined }))
+    const ctx = await refresh(news({ username: '' }))
     expect((ctx.user() as UserRecord).username).toBe('注册师傅')
     expect(ctx.runtime.msg).toEqual([])
   })
@@ -154,8 +143,8 @@ describe('toshuaxin', () => {
     expect(ctx.tabs.state.dots[1]).toBe(true)
   })
 
-  it.each<[string, CallResult | Error]>([
-    ['another code', { code: 401, username: '注册用户', houtai: true }],
+  it.each<[string, ActionAnswer<'shenhe', 'shuaxin'> | Error]>([
+    ['another code', { code: Code.UNAUTHORIZED }],
     ['a failed call', new Error('Failed to fetch')],
   ])('changes nothing on %s', async (_label, answer) => {
     const ctx = await refresh(answer)

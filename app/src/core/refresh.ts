@@ -1,12 +1,17 @@
-import type { CallResult, InboxItem } from '@yyq/protocol'
+import { Code, type InboxItem } from '@yyq/protocol'
+import type { ActionAnswer, AnswerWith } from '@yyq/protocol/contract'
 import type { AppContext } from '../framework/context'
+import { errorText } from '../framework/values'
 import { readUser, writeUser } from './user-record'
 
 /** Index of the "消息" tab. */
 export const INBOX_TAB = 1
 
+/** The news flags of a refresh answer. */
+export type RefreshNews = AnswerWith<'shenhe', 'shuaxin', typeof Code.OK>
+
 interface NewsRow {
-  holds(result: CallResult, roleChanged: boolean): boolean
+  holds(result: RefreshNews, roleChanged: boolean): boolean
   item: InboxItem
 }
 
@@ -20,7 +25,7 @@ const BACK_OFFICE = {
 // One inbox item per news flag, in the order the inbox lists them.
 const NEWS_ROWS: readonly NewsRow[] = [
   {
-    holds: (r) => !!r.isshequ,
+    holds: (r) => r.isshequ,
     item: {
       case: 'sqmsg',
       url: '/pages/bmxxi/bmxxi',
@@ -31,7 +36,7 @@ const NEWS_ROWS: readonly NewsRow[] = [
     },
   },
   {
-    holds: (r) => !!r.yanshou || !!r.isqicai,
+    holds: (r) => r.yanshou || r.isqicai,
     item: {
       case: 'qcmsg',
       url: '/pages/qicai/qicai',
@@ -42,7 +47,7 @@ const NEWS_ROWS: readonly NewsRow[] = [
     },
   },
   {
-    holds: (r) => !!r.dingdan,
+    holds: (r) => r.dingdan,
     item: {
       case: 'ordermsg',
       url: '/pages/guan/guan',
@@ -52,13 +57,13 @@ const NEWS_ROWS: readonly NewsRow[] = [
       _id: '',
     },
   },
-  { holds: (r) => !!r.houtai, item: { ...BACK_OFFICE, title: '后台有新消息', _id: '' } },
+  { holds: (r) => r.houtai, item: { ...BACK_OFFICE, title: '后台有新消息', _id: '' } },
   {
-    holds: (r, roleChanged) => !!r.leiname || !!r.isshen || roleChanged,
+    holds: (r, roleChanged) => r.leiname || r.isshen || roleChanged,
     item: { ...BACK_OFFICE, title: '审核消息或状态', _id: '' },
   },
   {
-    holds: (r) => !!r.jianyi,
+    holds: (r) => r.jianyi,
     item: {
       case: '',
       url: '/pages/complain/complain?case=tousu&jiany=true',
@@ -71,7 +76,7 @@ const NEWS_ROWS: readonly NewsRow[] = [
 ]
 
 /** The inbox items a refresh answer asks for, in order. */
-export function newsItems(result: CallResult, roleChanged: boolean): InboxItem[] {
+export function newsItems(result: RefreshNews, roleChanged: boolean): InboxItem[] {
   return NEWS_ROWS.filter((row) => row.holds(result, roleChanged)).map((row) => ({ ...row.item }))
 }
 
@@ -80,27 +85,24 @@ type RefreshContext = Pick<AppContext, 'storage' | 'backend' | 'runtime' | 'tabs
 /** Asks the backend for news kept while the app was away: membership, role and inbox items. */
 export async function toshuaxin(ctx: RefreshContext): Promise<void> {
   const token = readUser(ctx.storage)?.access_token ?? ''
-  let result: CallResult
+  let result: ActionAnswer<'shenhe', 'shuaxin'>
   try {
-    result = await ctx.backend.call('shenhe', { access_token: token, shenhe: 'shuaxin' })
+    result = await ctx.backend.call('shenhe', 'shuaxin', { access_token: token })
   } catch (error) {
-    ctx.log.debug('刷新失败', error instanceof Error ? error.message : String(error))
+    ctx.log.debug('刷新失败', errorText(error))
     return
   }
-  if (result.code !== 200) return
+  if (result.code !== Code.OK) return
 
   // Read again: a page may have stored the record while the call was under way.
   const user = readUser(ctx.storage) ?? {}
   let changed = false
-  if (typeof result.qcname === 'string' || result.qcname === null) {
-    const qcname = result.qcname ?? ''
-    if (qcname !== (user.qcname ?? '')) {
-      user.qcname = qcname
-      changed = true
-    }
+  if (result.qcname !== (user.qcname ?? '')) {
+    user.qcname = result.qcname
+    changed = true
   }
-  // Only a named role replaces the stored one: an answer without it must not log the user out.
-  const role = typeof result.username === 'string' ? result.username : ''
+  // Only a named role replaces the stored one: an empty one must not log the user out.
+  const role = result.username
   const roleChanged = role !== '' && role !== user.username
   ctx.runtime.msg.push(...newsItems(result, roleChanged))
   if (roleChanged) {

@@ -5,6 +5,7 @@ import { createFakeAppOperations } from '../framework/testing/fake-app'
 import { createFakeContext, flushPromises, type FakeContextOptions } from '../framework/testing/fake-context'
 import { createAppCore } from './index'
 import { onHide, onLaunch, onShow } from './startup'
+import { refreshAnswer, releaseAnswer } from './testing/answers'
 
 const staleItem: InboxItem = {
   case: 'ordermsg',
@@ -20,8 +21,8 @@ function launched(options: FakeContextOptions = {}) {
   const ctx = createFakeContext(options)
   const core = createAppCore(ctx)
   const withCore = Object.assign(ctx, { app: core })
-  ctx.backend.answer('getdan', 'version', { code: 200, version: '2.0.8' })
-  ctx.backend.answer('shenhe', 'shuaxin', { code: 200, username: '注册师傅', dingdan: true })
+  ctx.backend.answer('getdan', 'version', releaseAnswer({ version: '2.0.8' }))
+  ctx.backend.answer('shenhe', 'shuaxin', refreshAnswer({ dingdan: true }))
   return withCore
 }
 

@@ -1,8 +1,7 @@
 import type { AppContext } from '../framework/context'
 import type { CoreContext } from './app-core'
+import { errorText } from '../framework/values'
 import { readOrPlaceholder } from './user-record'
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 /**
  * The start-up sequence. Nothing runs before the privacy policy is accepted. The steps are started

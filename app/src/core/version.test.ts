@@ -1,8 +1,10 @@
-import type { CallResult } from '@yyq/protocol'
+import { GetdanCode } from '@yyq/protocol'
+import type { ActionAnswer } from '@yyq/protocol/contract'
 import { describe, expect, it } from 'vitest'
 import { logLines } from '../framework/log'
 import { createFakeContext, flushPromises } from '../framework/testing/fake-context'
 import { createFakeUpdater, type FakeUpdaterScript } from '../framework/updater'
+import { releaseAnswer } from './testing/answers'
 import { compareVersions, getversion } from './version'
 
 describe('compareVersions', () => {
@@ -24,17 +26,9 @@ describe('compareVersions', () => {
   })
 })
 
-const release = (overrides: Partial<CallResult> = {}): CallResult => ({
-  code: 200,
-  version: '2.0.9',
-  verinfo: '修复已知问题',
-  wgt_apk: 'wgt',
-  YYquewgt: '/update/yyq-2.0.9.wgt',
-  YYque: '/update/yyq-2.0.9.apk',
-  ...overrides,
-})
+const release = releaseAnswer
 
-function setup(answer: CallResult | Error, installed = '2.0.8', updater: FakeUpdaterScript = {}) {
+function setup(answer: ActionAnswer<'getdan', 'version'> | Error, installed = '2.0.8', updater: FakeUpdaterScript = {}) {
   const ctx = createFakeContext({ updater: createFakeUpdater({ version: { name: installed, code: 104 }, ...updater }) })
   ctx.backend.answer('getdan', 'version', answer)
   return ctx
@@ -94,11 +88,11 @@ describe('getversion: manual and quiet checks', () => {
     expect(ctx.ui.calls).toEqual([])
   })
 
-  it.each([
+  it.each<[string, ActionAnswer<'getdan', 'version'> | Error, boolean]>([
     ['a failed call', new Error('Failed to fetch'), true],
-    ['another code', { code: 201 }, false],
+    ['no release yet', { code: GetdanCode.NO_RELEASE }, false],
   ])('ends on %s, closing the manual indicator', async (_label, answer, logged) => {
-    const ctx = setup(answer as CallResult | Error, '2.0.8')
+    const ctx = setup(answer, '2.0.8')
     await getversion(ctx, true)
     expect(ctx.ui.calls.map((c) => c.op)).toEqual(['showLoading', 'hideLoading'])
     expect(logLines(ctx.log).some((l) => l.includes('Failed to fetch'))).toBe(logged)
@@ -124,7 +118,7 @@ describe('getversion: "立即更新"', () => {
     expect(ctx.ui.loading()).toBeNull()
   })
 
-  it.each([undefined, '', 'zip', 'WGT'])('does nothing more when wgt_apk is %j', async (kind) => {
+  it.each(['', 'zip', 'WGT', 'apk '])('does nothing more when wgt_apk is %j', async (kind) => {
     const ctx = setup(release({ wgt_apk: kind }))
     await accept(ctx)
     expect(ctx.updater.downloads).toEqual([])

@@ -1,8 +1,13 @@
-import { compareVersions, type CallResult } from '@yyq/protocol'
+import { Code, compareVersions } from '@yyq/protocol'
+import type { ActionAnswer, AnswerWith } from '@yyq/protocol/contract'
 import type { AppContext } from '../framework/context'
+import type { DownloadResult } from '../framework/updater'
+import { errorText } from '../framework/values'
 
 export { compareVersions }
-import type { DownloadResult } from '../framework/updater'
+
+/** A download is complete only with this HTTP status. */
+const DOWNLOAD_OK = 200
 
 /** Where the update package lies and whether it replaces the installed one without its own check. */
 export interface UpdatePackage {
@@ -10,18 +15,15 @@ export interface UpdatePackage {
   force: boolean
 }
 
-/** The package the answer offers: a resource package ("wgt", forced) or a full installer ("apk"). */
-export function updatePackage(result: CallResult): UpdatePackage | null {
-  const pick = (field: string, force: boolean) => {
-    const url = result[field]
-    return typeof url === 'string' && url ? { url, force } : null
-  }
-  if (result.wgt_apk === 'wgt') return pick('YYquewgt', true)
-  if (result.wgt_apk === 'apk') return pick('YYque', false)
+type Release = Pick<AnswerWith<'getdan', 'version', typeof Code.OK>, 'wgt_apk' | 'YYquewgt' | 'YYque'>
+
+/** The package the release offers: a resource package ("wgt", forced) or a full installer ("apk"). */
+export function updatePackage(release: Release): UpdatePackage | null {
+  const pick = (url: string, force: boolean) => (url ? { url, force } : null)
+  if (release.wgt_apk === 'wgt') return pick(release.YYquewgt, true)
+  if (release.wgt_apk === 'apk') return pick(release.YYque, false)
   return null
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 type VersionContext = Pick<AppContext, 'ui' | 'backend' | 'updater' | 'log'>
 
@@ -36,7 +38,7 @@ async function installUpdate(ctx: VersionContext, pkg: UpdatePackage): Promise<v
   } finally {
     ctx.ui.hideLoading()
   }
-  if (download.statusCode !== 200) return
+  if (download.statusCode !== DOWNLOAD_OK) return
   let installed = false
   try {
     installed = await ctx.updater.install(download.tempFilePath, { force: pkg.force })
@@ -49,23 +51,22 @@ async function installUpdate(ctx: VersionContext, pkg: UpdatePackage): Promise<v
 /** The update check: quiet at start-up, with indicator and "up to date" dialog when `manual`. */
 export async function getversion(ctx: VersionContext, manual: boolean): Promise<void> {
   if (manual) ctx.ui.showLoading({ title: '检查更新...' })
-  let result: CallResult
+  let result: ActionAnswer<'getdan', 'version'>
   try {
-    result = await ctx.backend.call('getdan', { wode0: 'version' })
+    result = await ctx.backend.call('getdan', 'version', {})
   } catch (error) {
     ctx.log.debug('检查更新失败', errorText(error))
     return
   } finally {
     if (manual) ctx.ui.hideLoading()
   }
-  if (result.code !== 200) return
+  if (result.code !== Code.OK) return
 
   const installed = ctx.updater.installedVersion().name
-  const latest = typeof result.version === 'string' ? result.version : String(result.version ?? '')
+  const latest = result.version
   if (compareVersions(installed, latest) < 0) {
-    const verinfo = typeof result.verinfo === 'string' ? result.verinfo : String(result.verinfo ?? '')
     const answer = await ctx.ui.showModal({
-      content: `最新版本:${latest}\t\t\t\t在用版本:${installed}\n更新：${verinfo}`,
+      content: `最新版本:${latest}\t\t\t\t在用版本:${installed}\n更新：${result.verinfo}`,
       cancelText: '暂时不更新',
       confirmText: '立即更新',
     })

@@ -1,31 +1,9 @@
 import { reactive } from 'vue'
+import type { AppSettings } from '@yyq/protocol/contract'
 import type { DebugLog } from './log'
 
-/** Settings the app reads from the server (`GET /api/config`). */
-export interface AppSettings {
-  /** Relay address; empty means the page's own origin. */
-  relayUrl: string
-  /** Development stand-ins of the outside services are in use. */
-  devMode: boolean
-  hotline: string
-  /** Map picker tiles: a template with {s}, {x}, {y}, {z} and {tk}. */
-  mapTileUrl: string
-  /** Place names over the tiles; empty: none. */
-  mapLabelUrl: string
-  /** The map service's browser key for {tk}. */
-  mapTileKey: string
-  /** Reverse-geocoding endpoint. */
-  geocoderUrl: string
-  customerServiceId: string
-  miniProgramId: string
-  wxPayAppId: string
-  alipayAppId: string
-  /** The app's callback scheme for outside authorizations. */
-  appScheme: string
-  makerWebUrl: string
-  makerRegistryUrl: string
-  icpNumber: string
-}
+/** Settings the app reads from the server (`GET /api/config`), as the server's answer declares them. */
+export type { AppSettings }
 
 /** The settings of the embedded system, used until (and unless) the server answers. */
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({

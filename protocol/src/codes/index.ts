@@ -1,1 +1,5 @@
 export * from './shenhe'
+export * from './login'
+export * from './getdan'
+export * from './counters'
+export * from './fabu'

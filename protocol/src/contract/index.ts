@@ -1,20 +1,28 @@
 import type { z } from 'zod'
-import type { FunctionName } from '../envelope'
+import type { FUNCTION_SELECTORS, FunctionName } from '../envelope'
 import type { ActionContract } from './define'
 import { shenheContract } from './shenhe'
+import { loginContract } from './login'
+import { getdanContract } from './getdan'
+import { fabuContract } from './fabu'
 
 export * from './define'
 export * from './records'
 export * from './shenhe'
+export * from './login'
+export * from './getdan'
+export * from './fabu'
+export * from './orders'
+export * from './config'
 /**
  * Every action of every remote function, by function and selector value. The server validates with
  * these schemas; the app is typed by them (it imports this module for types only, so no schema code
  * reaches the phone).
  */
 export const CONTRACT = {
-  login: {},
-  getdan: {},
-  fabu: {},
+  login: loginContract,
+  getdan: getdanContract,
+  fabu: fabuContract,
   shenhe: shenheContract,
   shifuduan: {},
   bmxxi: {},
@@ -33,7 +41,8 @@ type ContractOf<F extends FunctionName, A extends ActionName<F>> = Contract[F][A
 /** The data an action takes as the app sends it, without its selector field (the client adds it). */
 export type ActionData<F extends FunctionName, A extends ActionName<F>> = Omit<
   z.input<ContractOf<F, A>['data']>,
-  ContractOf<F, A>['field']
+  // The function's selector fields: an action's `field` is typed as any string, and omitting that omits all.
+  (typeof FUNCTION_SELECTORS)[F][number]
 >
 
 /** The data an action's handler receives after validation. */

@@ -14,3 +14,11 @@ export const answeredUserRecord = z.strictObject({
   faceImage: z.string().optional(),
 })
 export type AnsweredUserRecord = z.infer<typeof answeredUserRecord>
+
+/** A longitude in degrees; a numeric text counts as its number. */
+export const longitudeDegrees = z.coerce.number().min(-180).max(180)
+/** A latitude in degrees; a numeric text counts as its number. */
+export const latitudeDegrees = z.coerce.number().min(-90).max(90)
+
+/** A position as lists answer it: a GeoJSON point, longitude first. */
+export const geoPoint = z.strictObject({ type: z.literal('Point'), coordinates: z.tuple([z.number(), z.number()]) })

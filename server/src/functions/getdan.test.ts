@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { Role } from '@yyq/protocol'
 import { callFn, loggedIn, makeOrder, makeTestApp, makeUser } from '../testing/fixtures'
 import { unboundProviders } from '../domain/money/payout-accounts'
-import { collectShares } from '../domain/money/payouts'
+import { payoutSummary } from '../domain/money/payouts'
 import { newId } from '../domain/accounts/users'
 import type { DevOAuth } from '../providers/oauth'
 import type { DevPayout } from '../providers/payout'
+import type { DevPayment } from '../providers/payment'
 import { useTestApp } from '../testing/app'
 
 const t = useTestApp()
@@ -112,6 +113,24 @@ describe('getdan version: platform data', () => {
     })
   })
 
+  it.each([
+    ['share content without its picture', 'uniShare', { title: 't', summary: 's', href: '/h' }],
+    ['an agreement address that is no text', 'APPXie', { href: '/h' }],
+    ['phone lines that are no record', 'phoneX', null],
+  ])('answers the default for %s', async (_label, key, value) => {
+    const defaults = await version()
+    await t.db
+      .insertInto('site_content')
+      .values({ key, value: JSON.stringify(value), updated_at: 1 })
+      .execute()
+    expect(await version()).toEqual(defaults)
+  })
+
+  it('answers 201 while no release is published', async () => {
+    await t.db.deleteFrom('app_versions').execute()
+    expect(await version()).toEqual({ code: 201 })
+  })
+
   it("answers the district centre's phone with a position, an empty one without a centre, nothing without a position", async () => {
     expect(await version()).not.toHaveProperty('fuwu')
     expect((await version(QINGXIU)).fuwu).toEqual({ phone: '' })
@@ -148,52 +167,71 @@ describe('getdan 单量: the session', () => {
 
 const NOW = Date.now()
 
-/** A worker's pending share of a paid order; his WeChat account is bound. */
-async function dueShare(shouyi: number) {
-  const worker = await makeUser(t.db, { username: Role.WORKER })
-  await t.db
-    .insertInto('payout_accounts')
-    .values({ user_id: worker._id, provider: 'wxpay', account_id: `o-${worker.serial}`, bound_at: NOW })
-    .execute()
-  const order = await makeOrder(t.db, { zhuangtai: '完工', ok_time: NOW, worker_id: worker._id })
-  await t.db
-    .insertInto('order_shares')
-    .values({
-      _id: newId(),
-      order_id: order._id,
-      user_id: worker._id,
-      role: '注册师傅',
-      shouyi,
-      state: 'pending',
-      created_at: NOW,
-    })
-    .execute()
+/** A worker of 青秀区, with his WeChat payout account bound unless told otherwise. */
+async function shareEarner(bound = true) {
+  const worker = await loggedIn(t, { username: Role.WORKER, city: '南宁市', district: '青秀区' })
+  if (bound) {
+    await t.db
+      .insertInto('payout_accounts')
+      .values({ user_id: worker.user._id, provider: 'wxpay', account_id: `o-${worker.user.serial}`, bound_at: NOW })
+      .execute()
+  }
+  return worker
 }
 
-const shareRows = () => t.db.selectFrom('order_shares').select(['state']).execute()
+/** The worker's order of 100 yuan, paid by its customer at the development cashier: his share is 80 yuan. */
+async function paidOrder(workerId: string) {
+  const customer = await loggedIn(t)
+  const order = await makeOrder(t.db, {
+    customer_id: customer.user._id,
+    worker_id: workerId,
+    zhuangtai: '结算',
+    jiedan_time: NOW,
+    dao_time: NOW,
+    quetime: NOW,
+    wan_time: NOW,
+    dingjia: 10_000,
+    zongjia: 10_000,
+  })
+  const desk = t.providers.payment as DevPayment
+  const { payId } = await desk.createPayment({ orderId: order._id, amountFen: 10_000, description: '马桶疏通相关服务' })
+  await desk.confirm(payId)
+  const paid = await callFn(t.app, 'fabu', {
+    access_token: customer.token,
+    dingdan: '支付',
+    _id: order._id,
+    transaction_id: payId,
+    provider: 'wxpay',
+  })
+  expect(paid.code).toBe(200)
+}
+
+const shareRows = () =>
+  t.db.selectFrom('order_shares').select(['user_id', 'state']).where('user_id', 'is not', null).execute()
+const openBatches = async () => (await payoutSummary(t.db)).batchesid
 const devPayout = () => t.providers.payout as DevPayout
+const countersOf = (token: string) => callFn(t.app, 'getdan', { access_token: token, wode: '单量' })
 
 describe('getdan 充值单', () => {
   const confirm = (token: string, batchesid: unknown) =>
     callFn(t.app, 'getdan', { access_token: token, wode: '充值单', batchesid })
 
-  it('pays the listed batches for the management centre; the counters then show them paid out', async () => {
-    await dueShare(8000)
+  it('pays the batch a payment filled for the management centre; the counters then show it paid out', async () => {
+    await paidOrder((await shareEarner()).user._id)
     const m = await loggedIn(t, { username: Role.MANAGEMENT })
-    const before = await callFn(t.app, 'getdan', { access_token: m.token, wode: '单量' })
-    expect(before).toMatchObject({ fzhang: '80.00/0.00' })
+    const before = await countersOf(m.token)
+    expect(before).toMatchObject({ fzhang: '80.00/0.00', batchesid: await openBatches() })
 
     expect(await confirm(m.token, before.batchesid)).toEqual({ code: 200 })
-    const after = await callFn(t.app, 'getdan', { access_token: m.token, wode: '单量' })
-    expect(after).toMatchObject({ fzhang: '0.00/80.00', batchesid: [] })
+    expect(await countersOf(m.token)).toMatchObject({ fzhang: '0.00/80.00', batchesid: [] })
     expect(await confirm(m.token, before.batchesid)).toMatchObject({ code: 201 })
+    expect(devPayout().transfers()).toHaveLength(1)
   })
 
   it.each([Role.CUSTOMER, Role.WORKER, Role.PARTNER, Role.CENTRE])('refuses a %s and pays nothing', async (role) => {
-    await dueShare(8000)
-    const { batchesid } = await collectShares(t.db, NOW)
+    await paidOrder((await shareEarner()).user._id)
     const u = await loggedIn(t, { username: role })
-    expect((await confirm(u.token, batchesid)).code).toBe(203)
+    expect((await confirm(u.token, await openBatches())).code).toBe(203)
     expect((await shareRows()).map((s) => s.state)).toEqual(['batched'])
     expect(devPayout().transfers()).toEqual([])
   })
@@ -209,5 +247,27 @@ describe('getdan 充值单', () => {
 
   it('needs a session', async () => {
     expect((await callFn(t.app, 'getdan', { wode: '充值单', batchesid: [newId()] })).code).toBe(401)
+  })
+})
+
+describe('getdan account: the shares held for it', () => {
+  it("puts a worker's held shares into the open batch once he binds an account", async () => {
+    const worker = await shareEarner(false)
+    const other = await shareEarner(false)
+    await paidOrder(worker.user._id)
+    await paidOrder(other.user._id)
+    expect(await openBatches()).toEqual([])
+
+    expect(await bind(worker.token, 'alipay', ALIPAY_ID)).toEqual({ code: 200, provider: [] })
+    expect(await shareRows()).toEqual(
+      expect.arrayContaining([
+        { user_id: worker.user._id, state: 'batched' },
+        { user_id: other.user._id, state: 'held' },
+      ]),
+    )
+    const m = await loggedIn(t, { username: Role.MANAGEMENT })
+    expect(await countersOf(m.token)).toMatchObject({ fzhang: '80.00/0.00', batchesid: await openBatches() })
+    // His "待进账" counts the share whatever its state.
+    expect(await countersOf(worker.token)).toMatchObject({ fzhang: '80.00' })
   })
 })

@@ -18,6 +18,21 @@ describe('home page queries', () => {
     expect(res.guanggaolunbo).toEqual([])
   })
 
+  it.each([
+    ['a notice line that is no text', 'noticebar', 42, { noticebar: '' }],
+    ['partner services that are no list', 'tuijian', { name: '管道疏通' }, { tuijian: [] }],
+    ['a partner service without its mini-program id', 'tuijian', [{ img: '', name: 'x', path: '' }], { tuijian: [] }],
+    ['unreadable advertising pictures', 'guanggaolunbo', undefined, { guanggaolunbo: [] }],
+  ])('answers the default for %s', async (_label, key, value, expected) => {
+    const stored = value === undefined ? '{not json' : JSON.stringify(value)
+    await t.db
+      .insertInto('site_content')
+      .values({ key, value: stored, updated_at: 1 })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value: stored }))
+      .execute()
+    expect(await callFn(t.app, 'getdan', { wode0: '首页展示' })).toMatchObject({ code: 200, ...expected })
+  })
+
   it('lists the nearby top-level merchants nearest first, with their position as a point', async () => {
     await seedDemo(t.db)
     const res = await callFn(t.app, 'getdan', { wode0: 'shangjiatu', ...QINGXIU })

@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { z } from 'zod'
+import { configAnswer } from '@yyq/protocol/contract'
 import { makeTestApp, makeUser } from '../testing/fixtures'
 import { action } from '../functions/registry'
 
@@ -80,7 +81,8 @@ describe('remote function envelope', () => {
   it('serves the public settings without secrets', async () => {
     t = await makeTestApp()
     const body = (await t.app.inject({ method: 'GET', url: '/api/config' })).json()
-    expect(body).toMatchObject({ code: 200, devMode: true })
+    // Strict: a setting the schema does not list would reach the app unseen.
+    expect(configAnswer.parse(body)).toMatchObject({ code: 200, devMode: true })
     expect(JSON.stringify(body)).not.toContain(t.settings.eventSecret)
   })
 })

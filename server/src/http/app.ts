@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { Code, Role, isFunctionName } from '@yyq/protocol'
+import type { ConfigAnswer } from '@yyq/protocol/contract'
 import type { Settings } from '../settings'
 import type { Db } from '../store/db'
 import { createSessions, type Sessions } from '../domain/accounts/sessions'
@@ -77,7 +78,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
     })
   })
 
-  app.get('/api/config', async () => ({
+  app.get('/api/config', async (): Promise<ConfigAnswer> => ({
     code: Code.OK,
     relayUrl: settings.relayUrl,
     devMode: settings.devMode,

@@ -78,8 +78,8 @@ describe('undeliverable events (nobianhao)', () => {
     await flushPromises()
     expect(reports().map((c) => Object.entries(c.data))).toEqual([
       [
-        ['access_token', 'tok-w'],
         ['dingdan', '离线'],
+        ['access_token', 'tok-w'],
         ['data', e],
       ],
     ])

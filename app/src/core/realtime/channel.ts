@@ -45,7 +45,7 @@ export function createChannel(
     const user = readUser(ctx.storage)
     // The backend reaches the absent users its own way; its answer changes nothing here.
     ctx.backend
-      .call('fabu', { access_token: user?.access_token, dingdan: '离线', data: event })
+      .call('fabu', '离线', { access_token: user?.access_token, data: event })
       .catch((error: unknown) => ctx.log.debug('离线上报失败', error))
   }
 

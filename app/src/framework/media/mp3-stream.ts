@@ -1,10 +1,8 @@
 import { Mp3Encoder } from '@breezystack/lamejs'
 
 export interface Mp3StreamOptions {
-  /** Rate of the samples pushed in (the audio device's rate). */
-  inputRate: number
-  /** Rate of the MP3 file. */
-  outputRate: number
+  /** Rate of the samples pushed in, which is also the MP3 file's. */
+  sampleRate: number
   /** 1 or 2. */
   channels: number
   /** Bits per second. */
@@ -24,41 +22,6 @@ export interface Mp3Stream {
 // lamejs encodes faster when fed whole MP3 frames.
 const FRAME = 1152
 
-/** Averages the input over each output period, carrying the remainder from chunk to chunk. */
-export class Downsampler {
-  private readonly ratio: number
-  private carry = 0
-  private carrySum = 0
-  private carryCount = 0
-
-  constructor(inputRate: number, outputRate: number) {
-    if (outputRate > inputRate) throw new Error('Downsampler only lowers the rate')
-    this.ratio = inputRate / outputRate
-  }
-
-  process(input: Float32Array): Float32Array {
-    const out: number[] = []
-    let sum = this.carrySum
-    let count = this.carryCount
-    // `carry` is where, in input samples, the next output period ends (relative to this chunk).
-    let end = this.carry || this.ratio
-    for (let i = 0; i < input.length; i++) {
-      sum += input[i]!
-      count++
-      if (i + 1 >= end) {
-        out.push(sum / count)
-        sum = 0
-        count = 0
-        end += this.ratio
-      }
-    }
-    this.carry = end - input.length
-    this.carrySum = sum
-    this.carryCount = count
-    return Float32Array.from(out)
-  }
-}
-
 /** Float samples in [-1, 1] as 16-bit integers, clipped. */
 export function toInt16(samples: Float32Array): Int16Array {
   const out = new Int16Array(samples.length)
@@ -72,8 +35,7 @@ export function toInt16(samples: Float32Array): Int16Array {
 /** Creates an MP3 stream; the bit rate is rounded to the nearest kbit/s that MP3 allows at that rate. */
 export function createMp3Stream(options: Mp3StreamOptions): Mp3Stream {
   const channels = options.channels >= 2 ? 2 : 1
-  const encoder = new Mp3Encoder(channels, options.outputRate, Math.round(options.bitRate / 1000))
-  const samplers = Array.from({ length: channels }, () => new Downsampler(options.inputRate, options.outputRate))
+  const encoder = new Mp3Encoder(channels, options.sampleRate, Math.round(options.bitRate / 1000))
   const pending: Int16Array[][] = Array.from({ length: channels }, () => [])
   let pendingLength = 0
   const parts: Uint8Array[] = []
@@ -109,7 +71,7 @@ export function createMp3Stream(options: Mp3StreamOptions): Mp3Stream {
       for (let ch = 0; ch < channels; ch++) {
         // A mono device feeding a stereo file gives both sides the same sound.
         const samples = input[ch] ?? input[0]!
-        pending[ch]!.push(toInt16(samplers[ch]!.process(samples)))
+        pending[ch]!.push(toInt16(samples))
       }
       pendingLength += pending[0]![pending[0]!.length - 1]!.length
       if (pendingLength >= FRAME) drain(false)
@@ -123,6 +85,6 @@ export function createMp3Stream(options: Mp3StreamOptions): Mp3Stream {
       }
       return new Blob(parts as BlobPart[], { type: 'audio/mpeg' })
     },
-    durationMs: () => Math.round((taken / options.inputRate) * 1000),
+    durationMs: () => Math.round((taken / options.sampleRate) * 1000),
   }
 }

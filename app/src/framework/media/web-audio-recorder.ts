@@ -1,22 +1,25 @@
 import type { Clock, TimerId } from '../clock'
 import type { Mp3Stream } from './mp3-stream'
 import type { AudioRecorder, LocalFiles, RecordedFile, RecorderOptions } from './media'
+// Served as a file of its own: a content policy may refuse a worklet from a data: URL.
+import RECORDER_WORKLET_URL from './recorder-worklet.js?url&no-inline'
 
 export interface WebRecorderDeps {
   clock: Clock
   localFiles: LocalFiles
   getUserMedia?: (constraints: MediaStreamConstraints) => Promise<MediaStream>
-  createAudioContext?: () => AudioContext
+  createAudioContext?: (options: AudioContextOptions) => AudioContext
+  createWorkletNode?: (context: AudioContext, name: string, options: AudioWorkletNodeOptions) => AudioWorkletNode
 }
 
-// Samples per callback of the capture node: about 85 ms at 48 kHz.
-const CAPTURE_BLOCK = 4096
+// The processor name registered by recorder-worklet.js.
+const TAP = 'recorder-tap'
 
 interface Session {
   stream: MediaStream
   context: AudioContext
   source: MediaStreamAudioSourceNode
-  node: ScriptProcessorNode
+  node: AudioWorkletNode
   mp3: Mp3Stream
   limit: TimerId
   startedAt: number
@@ -25,7 +28,8 @@ interface Session {
 /** The microphone recorder of the browser: Web Audio capture, encoded to MP3 as it comes in. */
 export function createWebAudioRecorder(deps: WebRecorderDeps): AudioRecorder {
   const getUserMedia = deps.getUserMedia ?? ((c) => navigator.mediaDevices.getUserMedia(c))
-  const createContext = deps.createAudioContext ?? (() => new AudioContext())
+  const createContext = deps.createAudioContext ?? ((o) => new AudioContext(o))
+  const createNode = deps.createWorkletNode ?? ((c, name, o) => new AudioWorkletNode(c, name, o))
   const listeners = new Set<(file: RecordedFile) => void>()
   let session: Session | null = null
   // start() waits for the encoder and the microphone; a second start meanwhile must not open another.
@@ -36,7 +40,7 @@ export function createWebAudioRecorder(deps: WebRecorderDeps): AudioRecorder {
     if (!s) return null
     session = null
     deps.clock.clearTimeout(s.limit)
-    s.node.onaudioprocess = null
+    s.node.port.onmessage = null
     s.source.disconnect()
     s.node.disconnect()
     for (const t of s.stream.getTracks()) t.stop()
@@ -74,33 +78,24 @@ export function createWebAudioRecorder(deps: WebRecorderDeps): AudioRecorder {
     const stream = await getUserMedia({
       audio: { channelCount: channels, echoCancellation: true, noiseSuppression: true },
     })
-    let context: AudioContext
+    let context: AudioContext | null = null
     try {
-      context = createContext()
+      // A context at the file's rate makes the browser resample the microphone for us.
+      context = createContext({ sampleRate: options.sampleRate })
+      await context.audioWorklet.addModule(RECORDER_WORKLET_URL)
+      const source = context.createMediaStreamSource(stream)
+      const node = createNode(context, TAP, { channelCount: channels, channelCountMode: 'explicit' })
+      const mp3 = createMp3Stream({ sampleRate: context.sampleRate, channels, bitRate: options.encodeBitRate })
+      node.port.onmessage = (e: MessageEvent<Float32Array[]>) => mp3.push(e.data)
+      source.connect(node)
+      // The tap only runs while connected to an output; it writes silence there.
+      node.connect(context.destination)
+      const limit = deps.clock.setTimeout(() => void stop(), options.duration)
+      session = { stream, context, source, node, mp3, limit, startedAt: deps.clock.now() }
     } catch (error) {
       for (const t of stream.getTracks()) t.stop()
+      await context?.close().catch(() => undefined)
       throw error
     }
-    const source = context.createMediaStreamSource(stream)
-    // ScriptProcessor is deprecated but runs everywhere without a worklet file; the load is tiny.
-    const node = context.createScriptProcessor(CAPTURE_BLOCK, channels, channels)
-    const mp3 = createMp3Stream({
-      inputRate: context.sampleRate,
-      outputRate: Math.min(options.sampleRate, context.sampleRate),
-      channels,
-      bitRate: options.encodeBitRate,
-    })
-    node.onaudioprocess = (e) => {
-      const input = e.inputBuffer
-      const chunk: Float32Array[] = []
-      for (let ch = 0; ch < Math.min(channels, input.numberOfChannels); ch++)
-        chunk.push(new Float32Array(input.getChannelData(ch)))
-      mp3.push(chunk)
-    }
-    source.connect(node)
-    // The capture node only runs while connected to an output.
-    node.connect(context.destination)
-    const limit = deps.clock.setTimeout(() => void stop(), options.duration)
-    session = { stream, context, source, node, mp3, limit, startedAt: deps.clock.now() }
   }
 }

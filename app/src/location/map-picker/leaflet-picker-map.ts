@@ -1,8 +1,8 @@
 import {
   CRS,
+  GridLayer,
   Util,
   control,
-  gridLayer,
   icon,
   latLng,
   map as createMap,
@@ -40,6 +40,15 @@ const BUBBLE_OFFSET: [number, number] = [0, 7 - MARKER_ANCHOR[1] - 1]
 
 const toLatLng = ({ lon, lat }: LonLat) => latLng(lat, lon)
 
+/** Plain grid squares under the tiles, so the map shows movement even offline. */
+class GridPaper extends GridLayer {
+  protected override createTile() {
+    const tile = document.createElement('div')
+    tile.className = 'picker-grid-tile'
+    return tile
+  }
+}
+
 /** The picker's map on Leaflet: a faint grid that works offline, tiles on top once their settings arrive. */
 export function createLeafletPickerMap(container: HTMLElement, start: LonLat) {
   const map = createMap(container, {
@@ -55,13 +64,7 @@ export function createLeafletPickerMap(container: HTMLElement, start: LonLat) {
   })
   control.zoom({ position: 'bottomright' }).addTo(map)
 
-  const grid = gridLayer({ tileSize: 256, minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM })
-  grid.createTile = () => {
-    const tile = document.createElement('div')
-    tile.className = 'picker-grid-tile'
-    return tile
-  }
-  grid.addTo(map)
+  new GridPaper({ tileSize: 256, minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM }).addTo(map)
 
   const marker = createMarker(toLatLng(start), {
     icon: icon({ iconUrl: MARKER_URL, iconSize: MARKER_SIZE, iconAnchor: MARKER_ANCHOR }),

@@ -1,11 +1,13 @@
-// What every action on the board does the same way: send one step of `fabu`, forward its event,
-// show a toast or a notice.
-import type { EventObject } from '@yyq/protocol'
+// What every action on the board does the same way: send one step of `fabu`, forward its events, put
+// the answered record into the entry, show a toast or a notice.
+import { Code, FEE_YUAN, type EventObject } from '@yyq/protocol'
+import type { ActionAnswer, ActionData, ActionName, OrderRecord } from '@yyq/protocol/contract'
 import type { AppContext } from '../../framework/context'
-import type { OrderBoard } from '../board'
+import { errorText, isRecord } from '../../framework/values'
+import { applyRecord, type OrderBoard } from '../board'
 
 /** The lowest price of an added item, yuan. */
-export const MIN_ADDED_PRICE = 1
+export const MIN_ADDED_PRICE = FEE_YUAN.min
 
 /** The my tab, where the board goes when its last entry has left. */
 export const MY_TAB = '/pages/guan/guan'
@@ -14,42 +16,72 @@ export const MY_TAB = '/pages/guan/guan'
 export const SHORT_TOAST_MS = 2000
 export const LONG_TOAST_MS = 3000
 
-/** A `fabu` answer: its code and the action's fields. */
-export type Answer = Record<string, unknown> & { code: number }
+/** The `fabu` actions the board's buttons send. */
+export type StepName = ActionName<'fabu'>
+
+/**
+ * What the board sends beyond an action's data: its own copies of values the backend takes from the
+ * order, sent as the board shows them.
+ */
+interface BoardCopies {
+  接单: { markers: { bianhao: string; longitude?: number; latitude?: number }; baojia: number }
+  收款: { xiangmu: string }
+  优惠: { zongjia: number; bianhao: string }
+  评分: { bianhao: string }
+}
+
+/** The data of one step as the board sends it. */
+export type StepData<A extends StepName> = ActionData<'fabu', A> &
+  (A extends keyof BoardCopies ? BoardCopies[A] : unknown)
+
+/** The answer fields that carry a step's events. */
+const EVENT_FIELDS = ['data', 'other', 'kehu'] as const
 
 /** True for an event object the relay can forward. */
 export function isEvent(value: unknown): value is EventObject {
-  return !!value && typeof value === 'object' && typeof (value as { xiang?: unknown }).xiang === 'string'
+  return isRecord(value) && typeof value.xiang === 'string' && Array.isArray(value.bianhao)
 }
 
-/** A failure as one line of the debug log. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
+/** How one step is sent. */
+export interface StepOptions {
+  /** The waiting indicator's text while the step is under way; none without it. */
+  waiting?: string
+  /** False when the step tells nobody: the worker of an offline order is its only party. */
+  forward?: boolean
 }
 
 /** The helpers of one open board's actions. */
 export interface ActionKit {
   /** The viewer's credential. */
   token(): string | undefined
-  /** Emits the event of an answer; an answer without one is only logged. */
-  forward(value: unknown, what: string): void
   /** A toast without icon, for its default time or `duration` ms. */
   toast(title: string, duration?: number): void
   /** A modal dialog without cancel button. */
   notice(content: string, confirmText?: string): Promise<unknown>
-  /** Sends one step of `fabu`; a transport failure is logged and answers null. */
-  send(data: Record<string, unknown> & { dingdan: string }): Promise<Answer | null>
+  /**
+   * Sends one step of `fabu`. On 200 its events go out over the relay and the answered record into the
+   * order's entry; what the step's own screen shows is the caller's. A transport failure is logged and
+   * answers null.
+   */
+  step<A extends StepName>(action: A, data: StepData<A>, options?: StepOptions): Promise<ActionAnswer<'fabu', A> | null>
 }
 
 /** Builds the helpers for one open board. */
 export function createActionKit(ctx: Pick<AppContext, 'ui' | 'backend' | 'log'>, board: OrderBoard): ActionKit {
+  function forward(answer: Record<string, unknown>): void {
+    for (const field of EVENT_FIELDS) {
+      const event = answer[field]
+      if (isEvent(event)) board.emit(event)
+    }
+  }
+
+  function apply(order: OrderRecord | undefined): void {
+    const entry = order ? board.find(order._id) : undefined
+    if (order && entry) applyRecord(entry, order, board.viewer())
+  }
+
   return {
     token: () => board.state.userInfo?.access_token,
-
-    forward(value, what) {
-      if (isEvent(value)) board.emit(value)
-      else ctx.log.debug(`${what}: the answer carries no event`)
-    },
 
     toast: (title, duration) =>
       void ctx.ui.showToast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration }),
@@ -59,13 +91,25 @@ export function createActionKit(ctx: Pick<AppContext, 'ui' | 'backend' | 'log'>,
         confirmText === undefined ? { content, showCancel: false } : { content, showCancel: false, confirmText },
       ),
 
-    async send(data) {
+    async step(action, data, options = {}) {
+      const { waiting } = options
+      if (waiting !== undefined) ctx.ui.showLoading({ title: waiting })
+      let answer
       try {
-        return await ctx.backend.call('fabu', data)
+        answer = await ctx.backend.call('fabu', action, data)
       } catch (error) {
-        ctx.log.debug(data.dingdan, errorText(error))
+        ctx.log.debug(action, errorText(error))
         return null
+      } finally {
+        if (waiting !== undefined) ctx.ui.hideLoading()
       }
+      if (answer.code === Code.OK) {
+        // The answer of 200 carries the record (and the events) of every step that changes the order.
+        const fields = answer as Record<string, unknown> & { order?: OrderRecord }
+        if (options.forward !== false) forward(fields)
+        apply(fields.order)
+      }
+      return answer
     },
   }
 }

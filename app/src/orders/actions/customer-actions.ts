@@ -1,18 +1,28 @@
 // The customer's steps on an order from the board: choose a worker, cancel or change him, confirm the
 // fee and an added item, pay (at the desk or through the worker) and rate. On an offline order the
 // worker who holds it takes these steps on his own phone.
-import { CATALOGUE, categoryKeyOf, Code, isCategoryKey, Role } from '@yyq/protocol'
+import {
+  CancelCode,
+  CATALOGUE,
+  categoryKeyOf,
+  ChooseCode,
+  Code,
+  FeeCode,
+  AddItemCode,
+  isCategoryKey,
+  Role,
+} from '@yyq/protocol'
+import type { ActionData } from '@yyq/protocol/contract'
 import type { AppContext } from '../../framework/context'
+import { errorText } from '../../framework/values'
 import { payAtDesk, type DeskEvent, type PaymentOrder } from '../../providers/payment-desk'
 import {
   agreementUrl,
   CHOOSE_LABEL,
   CUSTOMER_STEP,
   isOwnPath,
-  NO_DISTANCE,
   PAYMENT_TOAST_MS,
   REACTION_TEXTS,
-  STATUS,
   WORKER_STEP,
   type BoardEntry,
   type OrderActions,
@@ -20,7 +30,7 @@ import {
   type PaymentObject,
   type PaymentSuccess,
 } from '../board'
-import { createActionKit, MIN_ADDED_PRICE, MY_TAB, SHORT_TOAST_MS } from './action-kit'
+import { createActionKit, MIN_ADDED_PRICE, MY_TAB, SHORT_TOAST_MS, type StepData, type StepName } from './action-kit'
 
 /** The customer actions' dialog, sheet, toast and indicator texts. */
 export const CUSTOMER_TEXTS = {
@@ -121,8 +131,12 @@ export function addedItemRef(item: Pick<BoardEntry['zengxiang'], 'imgurl' | 'lei
   return index < 0 ? null : { shuzuM: key, shuzuId: index }
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
-const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
+/** The payment providers whose payments the backend records. */
+const PAY_PROVIDERS = ['wxpay', 'alipay'] as const satisfies readonly PayProvider[]
+type PayProvider = NonNullable<ActionData<'fabu', '支付'>['provider']>
+const isPayProvider = (provider: string): provider is PayProvider =>
+  (PAY_PROVIDERS as readonly string[]).includes(provider)
+
 /** A yuan amount typed into a field; NaN when the field holds no number. */
 const typedYuan = (value: number | string): number =>
   typeof value === 'number' ? value : value.trim() === '' ? NaN : Number(value)
@@ -138,17 +152,11 @@ export function createCustomerActions(
 ): CustomerActions {
   const desk = options.desk ?? payAtDesk
   const { state } = board
-  const { token, forward, toast, notice, send } = createActionKit(ctx, board)
+  const { token, toast, notice, step } = createActionKit(ctx, board)
 
-  /** Sends one step with the waiting indicator up until it answers. */
-  async function sendWaiting(data: Record<string, unknown> & { dingdan: string }) {
-    ctx.ui.showLoading({ title: CUSTOMER_TEXTS.wait })
-    try {
-      return await send(data)
-    } finally {
-      ctx.ui.hideLoading()
-    }
-  }
+  /** Sends one step under the waiting indicator "请稍后...". */
+  const stepWaiting = <A extends StepName>(action: A, data: StepData<A>) =>
+    step(action, data, { waiting: CUSTOMER_TEXTS.wait })
 
   // After a confirmed fee or added item an offline order goes back to its worker's own controls.
   function workResumes(entry: BoardEntry): void {
@@ -172,8 +180,7 @@ export function createCustomerActions(
     const at = entry ? entry.qbianhao.indexOf(bianhao) : -1
     if (!entry || at < 0) return
     const marker = entry.markers[at]
-    const answer = await send({
-      dingdan: '接单',
+    const answer = await step('接单', {
       access_token: token(),
       bianhao,
       markers: { bianhao, longitude: marker?.longitude, latitude: marker?.latitude },
@@ -186,58 +193,34 @@ export function createCustomerActions(
     }
     const now = board.find(orderId)
     if (answer.code === Code.OK) {
-      forward(answer.data, '接单')
-      if (now) {
-        now.zhuangtai = STATUS.chosen
-        now.jiage = baojia
-        const chosenAt = now.qbianhao.indexOf(bianhao)
-        // The chosen worker alone from here on: the later steps read him as the first bidder.
-        now.qbianhao = [bianhao]
-        now.markers = chosenAt >= 0 ? now.markers.slice(chosenAt, chosenAt + 1) : []
-        now.shifu = now.shifu
-          .filter((bidder) => bidder.bianhao === bianhao)
-          .map((bidder) => ({ ...bidder, dxshifu: CHOOSE_LABEL.chosen, mypoint: NO_DISTANCE }))
-        const event = answer.data as { jiedan_time?: unknown } | undefined
-        if (finite(event?.jiedan_time)) now.jiedan_time = event.jiedan_time
-        now.buzhou = CUSTOMER_STEP.chosen
-      }
+      if (now) now.buzhou = CUSTOMER_STEP.chosen
       void ctx.ui.showToast({ title: CUSTOMER_TEXTS.chosen, icon: 'success' })
-    } else if (answer.code === Code.REFUSED) {
+    } else if (answer.code === ChooseCode.BUSY) {
       if (now) now.shifu = now.shifu.filter((bidder) => bidder.bianhao !== bianhao)
       await notice(CUSTOMER_TEXTS.workerBusy, CUSTOMER_TEXTS.understood)
-    } else if (answer.code === Code.UNAUTHORIZED) {
+    } else if (answer.code === ChooseCode.NO_MATCH) {
       toast(CUSTOMER_TEXTS.orderMismatch, SHORT_TOAST_MS)
     }
   }
 
   /** Cancels the order, or with `zhuandan` asks for another worker. */
   async function quxiao(orderId: string, zhuandan: boolean): Promise<void> {
-    const answer = await sendWaiting({ access_token: token(), dingdan: '取消', zhuandan, _id: orderId })
+    const answer = await stepWaiting('取消', { access_token: token(), zhuandan, _id: orderId })
     if (answer === null) {
       toast(CUSTOMER_TEXTS.cancelNetwork)
       return
     }
     if (answer.code === Code.OK) {
-      forward(answer.data, '取消')
       if (zhuandan) {
+        // Open for bids again, as the answered record is.
         const now = board.find(orderId)
-        if (now) {
-          // Open for bids again, as the record now is: no worker, no arrival.
-          now.buzhou = CUSTOMER_STEP.cancel
-          now.zhuangtai = '发布'
-          now.jiedan_time = 0
-          now.dao_time = 0
-          now.qbianhao = []
-          now.markers = []
-          now.shifu = []
-          now.shifushow = true
-        }
+        if (now) now.buzhou = CUSTOMER_STEP.cancel
         await ctx.ui.showModal({ content: CUSTOMER_TEXTS.reposted })
       } else {
         board.remove(orderId)
         await ctx.ui.showModal({ content: CUSTOMER_TEXTS.cancelled })
       }
-    } else if (answer.code === Code.REFUSED) {
+    } else if (answer.code === CancelCode.NOBODY_ELSE) {
       await notice(CUSTOMER_TEXTS.noOtherWorker)
     }
   }
@@ -251,27 +234,22 @@ export function createCustomerActions(
       toast(CUSTOMER_TEXTS.noPrice)
       return
     }
-    const answer = await sendWaiting({ access_token: token(), dingdan: '改价', dingjia: fee, _id: orderId })
+    const answer = await stepWaiting('改价', { access_token: token(), dingjia: fee, _id: orderId })
     if (answer === null) {
       toast(CUSTOMER_TEXTS.feeNetwork, SHORT_TOAST_MS)
       return
     }
-    if (answer.code === Code.REFUSED) {
+    if (answer.code === FeeCode.NOT_ACCEPTED) {
       toast(CUSTOMER_TEXTS.feeRefused, SHORT_TOAST_MS)
       return
     }
     if (answer.code !== Code.OK) return
-    forward(answer.data, '改价')
     const now = board.find(orderId)
-    if (now) {
-      if (finite(answer.quetime)) now.quetime = answer.quetime
-      now.zhuangtai = '开工'
-      workResumes(now)
-    }
+    if (now) workResumes(now)
     await ctx.ui.showToast({ title: CUSTOMER_TEXTS.feeConfirmed, icon: 'none', duration: SHORT_TOAST_MS })
     // A running work recording already has its consent.
     if (ctx.runtime.luyin) return
-    const scr = text(answer.scr)
+    const { scr } = answer
     if (!isOwnPath(scr)) {
       ctx.log.debug('改价: no agreement page', scr)
       return
@@ -314,17 +292,12 @@ export function createCustomerActions(
       toast(CUSTOMER_TEXTS.noPrice)
       return
     }
-    const answer = await sendWaiting({ access_token: token(), dingdan: '增项', ...ref, zengjia: price, _id: orderId })
+    const answer = await stepWaiting('增项', { access_token: token(), ...ref, zengjia: price, _id: orderId })
     if (answer?.code === Code.OK) {
-      forward(answer.data, '增项')
       const now = board.find(orderId)
-      if (now) {
-        now.shuzuM = ref.shuzuM
-        now.shuzuId = ref.shuzuId
-        workResumes(now)
-      }
+      if (now) workResumes(now)
       toast(CUSTOMER_TEXTS.itemAdded, SHORT_TOAST_MS)
-    } else if (answer?.code === Code.REFUSED) {
+    } else if (answer?.code === AddItemCode.NOT_ACCEPTED) {
       toast(CUSTOMER_TEXTS.itemRefused, SHORT_TOAST_MS)
     }
   }
@@ -334,7 +307,7 @@ export function createCustomerActions(
     try {
       outcome = await desk(paymentOrder(payment, ctx.clock.now()))
     } catch (error) {
-      outcome = { type: 'fail', message: error instanceof Error ? error.message : String(error) }
+      outcome = { type: 'fail', message: errorText(error) }
     }
     if (outcome.type === 'success') await actions.onSuccess({ user_order_success: outcome.user_order_success })
     else ctx.log.debug('支付台', outcome.type, outcome.type === 'fail' ? outcome.message : '')
@@ -366,12 +339,17 @@ export function createCustomerActions(
   /** Records a payment the desk reported. */
   async function zhifushifu(record: PaymentSuccess): Promise<void> {
     state.mynid = record.order_no
-    const answer = await send({
+    const { provider } = record
+    // The backend records no payment of a provider it does not know.
+    if (!isPayProvider(provider)) {
+      toast(CUSTOMER_TEXTS.notRecorded)
+      return
+    }
+    const answer = await step('支付', {
       access_token: token(),
-      dingdan: '支付',
       _id: record.order_no,
       transaction_id: record.transaction_id,
-      provider: record.provider,
+      provider,
     })
     if (answer === null) {
       toast(CUSTOMER_TEXTS.recordNetwork)
@@ -381,17 +359,13 @@ export function createCustomerActions(
       toast(CUSTOMER_TEXTS.notRecorded)
       return
     }
-    forward(answer.data, '支付')
-    const paid = (answer.data ?? {}) as { xiangmu?: unknown; zongjia?: unknown; other?: unknown }
+    const paid = answer.data
     const orderId = state.out_trade_no
     const entry = board.find(orderId)
     if (state.dfk) {
       const own = board.viewer().bianhao
-      const shares = Array.isArray(paid.other) ? (paid.other as Array<Record<string, unknown> | null>) : []
-      const share = shares.find((one) => own !== '' && one && text(one.bianhao) === own)
-      if (share) {
-        toast(REACTION_TEXTS.income(text(paid.xiangmu), paid.zongjia, Number(share.shouyi) || 0), PAYMENT_TOAST_MS)
-      }
+      const share = paid.other.find((one) => own !== '' && one.bianhao === own)
+      if (share) toast(REACTION_TEXTS.income(paid.xiangmu, paid.zongjia, share.shouyi), PAYMENT_TOAST_MS)
       if (entry) {
         entry.buzhou = WORKER_STEP.close
         // "关闭" is the worker's step: an offline order he paid as its customer goes back to his controls.
@@ -446,25 +420,16 @@ export function createCustomerActions(
           confirmText: CUSTOMER_TEXTS.couponNow,
         })
         if (choice.confirm) {
-          const answer = await send({
+          const answer = await step('优惠', {
             access_token: token(),
-            dingdan: '优惠',
             zongjia,
             bianhao: chosenWorker(board.find(orderId)),
             _id: orderId,
           })
           // The "支付" button stays for another try.
           if (answer === null) return
-          if (answer.code === Code.OK) {
-            amount = zongjia - 100 * yhquan
-            const now = board.find(orderId)
-            if (now) {
-              now.zongjia = amount
-              // Used up: a second start must not offer it, or lower the amount, again.
-              now.yhquan = 0
-            }
-            forward(answer.data, '优惠')
-          }
+          // The record has the amount less the coupon, and the coupon used up.
+          if (answer.code === Code.OK) amount = answer.order.zongjia
         }
       }
       await zhifu2(orderId, amount, xiangmu)
@@ -487,9 +452,8 @@ export function createCustomerActions(
       const orderId = state.mynid
       const entry = board.find(orderId)
       if (!entry) return
-      const answer = await send({
+      const answer = await step('评分', {
         access_token: token(),
-        dingdan: '评分',
         _id: orderId,
         pingfen: state.rateValue,
         bianhao: chosenWorker(entry),

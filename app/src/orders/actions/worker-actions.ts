@@ -1,7 +1,8 @@
 // The worker's steps on an order from the board: bid, navigate, sign in, finish with the work photos,
 // ask for payment, close; and the private-number call both sides use.
-import { Code, Role } from '@yyq/protocol'
+import { BID_YUAN, BidCode, Code, Role } from '@yyq/protocol'
 import type { AppContext } from '../../framework/context'
+import { errorText } from '../../framework/values'
 import { hasPosition } from '../../location'
 import {
   CUSTOMER_STEP,
@@ -14,26 +15,18 @@ import {
   type OrderBoard,
 } from '../board'
 import { uploadPhotos } from '../photos'
-import {
-  createActionKit,
-  errorText,
-  LONG_TOAST_MS,
-  MIN_ADDED_PRICE,
-  MY_TAB,
-  SHORT_TOAST_MS,
-  type Answer,
-} from './action-kit'
+import { createActionKit, LONG_TOAST_MS, MIN_ADDED_PRICE, MY_TAB, SHORT_TOAST_MS } from './action-kit'
 import { createCustomerActions, type CustomerActionsOptions } from './customer-actions'
 
 export { LONG_TOAST_MS, MIN_ADDED_PRICE, MY_TAB, SHORT_TOAST_MS } from './action-kit'
 
 /** The lowest bid, yuan. */
-export const MIN_BID = 30
+export const MIN_BID = BID_YUAN.min
 
 /** The worker actions' dialog, toast and indicator texts. */
 export const WORKER_TEXTS = {
   noBid: '请填写竞价',
-  minBid: '起步价30元',
+  minBid: `起步价${MIN_BID}元`,
   bidWait: '稍后...',
   bidSent: '请求已发出!',
   bidRepeated: '请求已发出,等候客户回应吧!',
@@ -69,7 +62,7 @@ export function readBid(value: number | string | undefined): number | null {
 
 /** Builds the worker's actions for one open board. */
 export function createWorkerActions(ctx: AppContext, board: OrderBoard): WorkerActions {
-  const { token, forward, toast, notice, send } = createActionKit(ctx, board)
+  const { token, toast, notice, step } = createActionKit(ctx, board)
 
   async function bid(orderId: string): Promise<void> {
     const entry = board.find(orderId)
@@ -83,30 +76,24 @@ export function createWorkerActions(ctx: AppContext, board: OrderBoard): WorkerA
       await notice(WORKER_TEXTS.minBid)
       return
     }
-    ctx.ui.showLoading({ title: WORKER_TEXTS.bidWait })
-    let answer: Answer
-    try {
-      answer = await ctx.backend.call('fabu', {
-        dingdan: '抢单',
+    const answer = await step(
+      '抢单',
+      {
         access_token: token(),
         _id: orderId,
         baojia: amount,
         longitude: board.state.longitude,
         latitude: board.state.latitude,
-      })
-    } catch (error) {
-      ctx.ui.hideLoading()
-      ctx.log.debug('抢单', errorText(error))
+      },
+      { waiting: WORKER_TEXTS.bidWait },
+    )
+    if (answer === null) {
       toast(WORKER_TEXTS.bidFailed, SHORT_TOAST_MS)
-      return
-    }
-    ctx.ui.hideLoading()
-    const now = board.find(orderId)
-    if (answer.code === Code.OK) {
-      forward(answer.data, '抢单')
-      if (now) now.qdanchu = GRAB_LABEL.waiting
+    } else if (answer.code === Code.OK) {
       void ctx.ui.showToast({ title: WORKER_TEXTS.bidSent, icon: 'success' })
-    } else if (answer.code === Code.REFUSED) {
+    } else if (answer.code === BidCode.ALREADY_BID) {
+      // The first bid stands: the label waits for the customer as after it.
+      const now = board.find(orderId)
       if (now) now.qdanchu = GRAB_LABEL.waiting
       toast(WORKER_TEXTS.bidRepeated, SHORT_TOAST_MS)
     }
@@ -144,19 +131,13 @@ export function createWorkerActions(ctx: AppContext, board: OrderBoard): WorkerA
       cancelText: WORKER_TEXTS.signInCancel,
     })
     if (!choice.confirm) return
-    const answer = await send({ access_token: token(), dingdan: '到达', _id: orderId })
+    const offline = entry.xianxia
+    const answer = await step('到达', { access_token: token(), _id: orderId }, { forward: !offline })
     if (answer?.code !== Code.OK) return
+    if (!offline) toast(WORKER_TEXTS.arrivalSent, LONG_TOAST_MS)
     const now = board.find(orderId)
-    const offline = now ? now.xianxia : entry.xianxia
-    if (!offline) {
-      forward(answer.data, '到达')
-      toast(WORKER_TEXTS.arrivalSent, LONG_TOAST_MS)
-    }
     if (!now) return
-    now.zhuangtai = STATUS.arrived
     now.buzhou = WORKER_STEP.awaitFee
-    now.kuhuinfo = false
-    now.dao_time = typeof answer.dao_time === 'number' ? answer.dao_time : now.dao_time
     if (offline) {
       // The worker confirms the fee of an offline order himself, with the customer's controls.
       now.buzhou = CUSTOMER_STEP.editedFee
@@ -190,10 +171,10 @@ export function createWorkerActions(ctx: AppContext, board: OrderBoard): WorkerA
     if (await finishRefused(entry)) return
     const orderId = entry._id
     ctx.ui.showLoading({ title: WORKER_TEXTS.uploading })
-    let answer: Answer | null
+    let answer
     try {
       const ids = await uploadPhotos(ctx, [...entry.gongima])
-      answer = await send({ access_token: token(), dingdan: '工照', gongima: ids, _id: orderId })
+      answer = await step('工照', { access_token: token(), gongima: ids, _id: orderId })
     } catch (error) {
       ctx.log.debug('工照: upload failed', errorText(error))
       answer = null
@@ -202,24 +183,17 @@ export function createWorkerActions(ctx: AppContext, board: OrderBoard): WorkerA
     }
     if (answer?.code !== Code.OK) return
     const now = board.find(orderId)
-    if (now) {
-      const finishedAt = typeof answer.wan_time === 'number' ? answer.wan_time : ctx.clock.now()
-      // The card shows the finish time as text from here on; the step rules only test it for truth.
-      ;(now as { wan_time: number | string }).wan_time = ctx.app.timeform(finishedAt, false)
-      now.buzhou = WORKER_STEP.collect
-    }
+    if (now) now.buzhou = WORKER_STEP.collect
     void ctx.ui.showToast({ title: WORKER_TEXTS.finished, icon: 'success', duration: LONG_TOAST_MS })
-    forward(answer.other, '工照')
   }
 
   async function shoukuan(entry: BoardEntry): Promise<void> {
     const orderId = entry._id
-    const answer = await send({ access_token: token(), xiangmu: entry.xiangmu, dingdan: '收款', _id: orderId })
+    const answer = await step('收款', { access_token: token(), xiangmu: entry.xiangmu, _id: orderId })
     if (answer?.code !== Code.OK) return
     const now = board.find(orderId)
     if (now) now.buzhou = WORKER_STEP.awaitPayment
     toast(WORKER_TEXTS.paymentAsked, LONG_TOAST_MS)
-    forward(answer.kehu, '收款')
   }
 
   async function close(orderId: string): Promise<void> {
@@ -244,26 +218,17 @@ export function createWorkerActions(ctx: AppContext, board: OrderBoard): WorkerA
     },
 
     async Dphone(orderId, bianhao) {
-      ctx.ui.showLoading({ title: WORKER_TEXTS.dialing })
-      let answer: Answer
-      try {
-        answer = await ctx.backend.call('fabu', {
-          dingdan: '隐私号码',
-          access_token: token(),
-          bianhao,
-          _id: orderId,
-        })
-      } catch (error) {
-        ctx.log.debug('隐私号码', errorText(error))
-        ctx.ui.hideLoading()
+      const answer = await step(
+        '隐私号码',
+        { access_token: token(), bianhao, _id: orderId },
+        { waiting: WORKER_TEXTS.dialing },
+      )
+      if (answer === null) {
         toast(WORKER_TEXTS.notReached, SHORT_TOAST_MS)
         return
       }
       ctx.log.debug('隐私号码', answer.code)
-      ctx.ui.hideLoading()
-      if (answer.code === Code.OK && typeof answer.phone === 'string' && answer.phone !== '') {
-        await ctx.app.phone(answer.phone)
-      }
+      if (answer.code === Code.OK && answer.phone !== '') await ctx.app.phone(answer.phone)
     },
   }
 }

@@ -7,6 +7,7 @@ import {
   type OrderMarker,
   type OrderRecord as SharedOrderRecord,
 } from '@yyq/protocol'
+import { isRecord, textOf } from '../../framework/values'
 import { distance, distanceText } from '../../location'
 
 /** A position as the board keeps it on entries and bidder records. */
@@ -166,32 +167,30 @@ export function pointDistanceText(from: LonLat | null, to: LonLat | null): strin
   return distanceText(distance(from.lon, from.lat, to.lon, to.lat))
 }
 
-function num(value: unknown): number {
+/** A loose value as a number: a number, or a text that reads as one; anything else 0. */
+export function numberOf(value: unknown): number {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
   return finite(n) ? n : 0
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : ''
-}
-
-function texts(value: unknown): string[] {
+/** The texts of a loose list; anything else is an empty list. */
+export function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
 }
 
 function records<T>(value: unknown, read: (raw: Record<string, unknown>) => T): T[] {
   if (!Array.isArray(value)) return []
-  return value.map((raw) => read(raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {}))
+  return value.map((raw) => read(isRecord(raw) ? raw : {}))
 }
 
 /** Reads a bidder record as it comes from the backend or an event. */
 export function readBidder(raw: Record<string, unknown>): BidderRecord {
   return {
     faceImage: typeof raw.faceImage === 'string' && raw.faceImage !== '' ? raw.faceImage : null,
-    xingming: text(raw.xingming),
-    pingfen: typeof raw.pingfen === 'string' ? raw.pingfen : num(raw.pingfen),
-    bianhao: text(raw.bianhao),
-    baojia: num(raw.baojia),
+    xingming: textOf(raw.xingming),
+    pingfen: typeof raw.pingfen === 'string' ? raw.pingfen : numberOf(raw.pingfen),
+    bianhao: textOf(raw.bianhao),
+    baojia: numberOf(raw.baojia),
   }
 }
 
@@ -200,46 +199,46 @@ export function readBidder(raw: Record<string, unknown>): BidderRecord {
  * backend adds beyond these are kept. Null when the answer has no order id.
  */
 export function readOrderRecord(raw: unknown): OrderRecord | null {
-  if (!raw || typeof raw !== 'object') return null
-  const r = raw as Record<string, unknown>
+  if (!isRecord(raw)) return null
+  const r = raw
   if (typeof r._id !== 'string' || r._id === '') return null
-  const b = (r.baoxiu && typeof r.baoxiu === 'object' ? r.baoxiu : {}) as Record<string, unknown>
+  const b = isRecord(r.baoxiu) ? r.baoxiu : {}
   return {
     ...r,
     _id: r._id,
-    bianhao: texts(r.bianhao),
+    bianhao: textList(r.bianhao),
     baoxiu: {
       ...b,
-      shuzuM: text(b.shuzuM),
-      shuzuId: num(b.shuzuId),
-      longitude: num(b.longitude),
-      latitude: num(b.latitude),
-      dizhi: text(b.dizhi),
-      beizhu: text(b.beizhu),
-      imagesPath: text(b.imagesPath),
-      shouji: text(b.shouji),
-      city: text(b.city),
-      district: text(b.district),
+      shuzuM: textOf(b.shuzuM),
+      shuzuId: numberOf(b.shuzuId),
+      longitude: numberOf(b.longitude),
+      latitude: numberOf(b.latitude),
+      dizhi: textOf(b.dizhi),
+      beizhu: textOf(b.beizhu),
+      imagesPath: textOf(b.imagesPath),
+      shouji: textOf(b.shouji),
+      city: textOf(b.city),
+      district: textOf(b.district),
     },
-    zhuangtai: text(r.zhuangtai),
-    bao_time: num(r.bao_time),
-    jiedan_time: num(r.jiedan_time),
-    dao_time: num(r.dao_time),
-    quetime: num(r.quetime),
-    wan_time: num(r.wan_time),
-    ok_time: num(r.ok_time),
-    dingjia: num(r.dingjia),
-    shuzuM: text(r.shuzuM),
-    shuzuId: num(r.shuzuId),
-    zengjia: num(r.zengjia),
-    zongjia: num(r.zongjia),
-    yhquan: num(r.yhquan),
-    qbianhao: texts(r.qbianhao),
-    markers: records(r.markers, (m) => ({ ...m, longitude: num(m.longitude), latitude: num(m.latitude) })),
+    zhuangtai: textOf(r.zhuangtai),
+    bao_time: numberOf(r.bao_time),
+    jiedan_time: numberOf(r.jiedan_time),
+    dao_time: numberOf(r.dao_time),
+    quetime: numberOf(r.quetime),
+    wan_time: numberOf(r.wan_time),
+    ok_time: numberOf(r.ok_time),
+    dingjia: numberOf(r.dingjia),
+    shuzuM: textOf(r.shuzuM),
+    shuzuId: numberOf(r.shuzuId),
+    zengjia: numberOf(r.zengjia),
+    zongjia: numberOf(r.zongjia),
+    yhquan: numberOf(r.yhquan),
+    qbianhao: textList(r.qbianhao),
+    markers: records(r.markers, (m) => ({ ...m, longitude: numberOf(m.longitude), latitude: numberOf(m.latitude) })),
     shifu: records(r.shifu, readBidder),
     faceImage: typeof r.faceImage === 'string' && r.faceImage !== '' ? r.faceImage : null,
     xianxia: r.xianxia === true,
-    gongima: texts(r.gongima),
+    gongima: textList(r.gongima),
   }
 }
 
@@ -313,4 +312,23 @@ export function completeEntry(record: OrderRecord, viewer: Viewer): BoardEntry {
     }
   }
   return entry
+}
+
+/**
+ * Puts the server's record of an order into its entry, completed for the viewer as a fresh query would
+ * complete it. The step label and the side stay as they are: the actions and reactions set those, some
+ * only in place. A fee, an added item or a bid being typed stays while the record's money is unchanged.
+ */
+export function applyRecord(entry: BoardEntry, record: OrderRecord, viewer: Viewer): void {
+  const fresh = completeEntry(record, viewer)
+  const sameFee = entry.dingjia === record.dingjia && entry.zongjia === record.zongjia
+  const sameItem =
+    entry.shuzuM === record.shuzuM && entry.shuzuId === record.shuzuId && entry.zengjia === record.zengjia
+  Object.assign(entry, fresh, {
+    buzhou: entry.buzhou,
+    username: entry.username,
+    ...(sameFee && sameItem ? { jiage: entry.jiage } : {}),
+    ...(sameItem ? { zengxiang: entry.zengxiang } : {}),
+    ...(entry.baojia !== undefined ? { baojia: entry.baojia } : {}),
+  })
 }

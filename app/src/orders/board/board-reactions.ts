@@ -1,15 +1,18 @@
 // How the board applies other users' actions, as they arrive over the relay, to its entries in place.
 import { findService, PAGE_SIZE, Role, type EventObject } from '@yyq/protocol'
 import type { AppContext } from '../../framework/context'
+import { isRecord, textOf } from '../../framework/values'
 import {
   CHOOSE_LABEL,
   CUSTOMER_STEP,
   DEFAULT_WORKER_AVATAR,
   GRAB_LABEL,
   NO_DISTANCE,
+  numberOf,
   pointDistanceText,
   readBidder,
   STATUS,
+  textList,
   WORKER_STEP,
   type BoardEntry,
 } from './board-entry'
@@ -48,14 +51,6 @@ export function isOwnPath(path: string): boolean {
   return path.startsWith('/') && !path.startsWith('//') && !path.includes('\\')
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
-const texts = (value: unknown): string[] =>
-  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
-function num(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof n === 'number' && Number.isFinite(n) ? n : 0
-}
-
 type Reaction = (event: EventObject) => void | Promise<void>
 
 export type ReactionContext = Pick<AppContext, 'ui' | 'nav' | 'log'>
@@ -80,7 +75,7 @@ export function createRelayReactions(
   const onEntry =
     (react: (entry: BoardEntry, event: EventObject) => void | Promise<void>): Reaction =>
     (event) => {
-      const entry = board.find(text(event._id))
+      const entry = board.find(textOf(event._id))
       return entry ? react(entry, event) : undefined
     }
 
@@ -103,22 +98,22 @@ export function createRelayReactions(
     加入: (event) => {
       const { bd, bh_id } = event as { bd?: unknown; bh_id?: { bianhao?: unknown; _id?: unknown } }
       let ids: string[] = []
-      if (bd === 'bharr' && texts(bh_id?.bianhao).includes(me())) ids = [text(bh_id?._id)].filter(Boolean)
+      if (bd === 'bharr' && textList(bh_id?.bianhao).includes(me())) ids = [textOf(bh_id?._id)].filter(Boolean)
       if (bd === 'idarr' && me() !== '' && bh_id?.bianhao === me()) {
-        ids = Array.isArray(bh_id._id) ? texts(bh_id._id) : [text(bh_id._id)].filter(Boolean)
+        ids = Array.isArray(bh_id._id) ? textList(bh_id._id) : [textOf(bh_id._id)].filter(Boolean)
       }
       return reload(ids)
     },
 
-    发布: (event) => reload([text(event._id)].filter(Boolean)),
+    发布: (event) => reload([textOf(event._id)].filter(Boolean)),
 
     抢单: (event) => {
       state.pagex = 1
-      const entry = board.find(text(event._id))
+      const entry = board.find(textOf(event._id))
       if (!entry) return
-      const number = text(event.qbianhao)
+      const number = textOf(event.qbianhao)
       if (number === '') return
-      const at = { lon: num(event.longitude), lat: num(event.latitude) }
+      const at = { lon: numberOf(event.longitude), lat: numberOf(event.latitude) }
       // A bidder appears once: a repeated bid must not shift the lists the choice reads by position.
       if (!entry.qbianhao.includes(number)) {
         entry.qbianhao.push(number)
@@ -137,9 +132,9 @@ export function createRelayReactions(
     },
 
     接单: async (event) => {
-      const chosen = text(event.qbianhao)
-      const orderId = text(event._id)
-      for (const id of texts(event.out_id)) {
+      const chosen = textOf(event.qbianhao)
+      const orderId = textOf(event._id)
+      for (const id of textList(event.out_id)) {
         const other = board.find(id)
         if (other?.username === Role.CUSTOMER) dropBidder(other, chosen)
       }
@@ -148,9 +143,9 @@ export function createRelayReactions(
       if (own !== '' && chosen === own && entry) {
         state.mynid = orderId
         state.danju_n.splice(0, state.danju_n.length, entry)
-        entry.jiage = num(event.dingjia)
+        entry.jiage = numberOf(event.dingjia)
         entry.zhuangtai = STATUS.chosen
-        entry.jiedan_time = num(event.jiedan_time)
+        entry.jiedan_time = numberOf(event.jiedan_time)
         entry.qdanchu = GRAB_LABEL.navigate
         const mine = entry.qbianhao.indexOf(own)
         if (mine >= 0) {
@@ -161,25 +156,25 @@ export function createRelayReactions(
         entry.buzhou = WORKER_STEP.signIn
         entry.mypoint = NO_DISTANCE
         await ctx.ui.showModal({ content: REACTION_TEXTS.chosen, confirmText: '好的', showCancel: false })
-      } else if (own !== '' && texts(event.cbianhao).includes(own) && entry) {
+      } else if (own !== '' && textList(event.cbianhao).includes(own) && entry) {
         await ctx.ui.showModal({
           content: REACTION_TEXTS.takenByOther(entry.xiangmu),
           confirmText: '知道了',
           showCancel: false,
         })
         board.remove(orderId)
-      } else if (own !== '' && texts(event.htbianhao).includes(own)) {
+      } else if (own !== '' && textList(event.htbianhao).includes(own)) {
         await reload([orderId].filter(Boolean))
       }
     },
 
     到达: onEntry((entry, event) => {
-      entry.dao_time = num(event.dao_time)
+      entry.dao_time = numberOf(event.dao_time)
       entry.zhuangtai = STATUS.arrived
       entry.buzhou = CUSTOMER_STEP.arrived
       entry.shifu = []
       entry.shifushow = false
-      const scr = text(event.scr)
+      const scr = textOf(event.scr)
       if (!isOwnPath(scr)) {
         ctx.log.debug('到达: no agreement page', scr)
         return
@@ -190,21 +185,21 @@ export function createRelayReactions(
     }),
 
     改价: onEntry((entry, event) => {
-      entry.jiage = num(event.dingjia)
+      entry.jiage = numberOf(event.dingjia)
       entry.zhuangtai = WORKING
-      entry.quetime = num(event.quetime)
+      entry.quetime = numberOf(event.quetime)
       entry.buzhou = WORKER_STEP.photos
     }),
 
     增项: onEntry((entry, event) => {
       const item = findService(event.shuzuM, event.shuzuId)
-      entry.shuzuM = text(event.shuzuM)
-      entry.shuzuId = num(event.shuzuId)
+      entry.shuzuM = textOf(event.shuzuM)
+      entry.shuzuId = numberOf(event.shuzuId)
       entry.zengxiang = {
         ...entry.zengxiang,
         leiname: item?.leiname ?? '',
         imgurl: item?.imgurl ?? '',
-        jiage: num(event.jiage),
+        jiage: numberOf(event.jiage),
       }
       entry.buzhou = WORKER_STEP.photos
     }),
@@ -217,62 +212,62 @@ export function createRelayReactions(
 
     转单: (event) => {
       const own = me()
-      if (own !== '' && text(event.oldbianhao) === own) {
+      if (own !== '' && textOf(event.oldbianhao) === own) {
         state.danju_n.splice(0)
         state.pagex = 1
         state.chadxun = PAGE_SIZE
-        state.chadanId = texts(event.G_id)
+        state.chadanId = textList(event.G_id)
       } else {
-        state.chadanId = [text(event._id)].filter(Boolean)
+        state.chadanId = [textOf(event._id)].filter(Boolean)
       }
       if (state.chadanId.length > 0) return board.chadan()
     },
 
     结算: onEntry((entry, event) => {
-      entry.zongjia = num(event.zongjia)
+      entry.zongjia = numberOf(event.zongjia)
       entry.zhuangtai = SETTLING
       entry.buzhou = CUSTOMER_STEP.pay
       // An offline order's worker gets his own settlement and pays as its customer, with the customer's controls.
       if (entry.xianxia) entry.username = Role.CUSTOMER
-      return actions.zhifu(entry._id, num(event.zongjia), num(event.yhquan), text(event.xiangmu))
+      return actions.zhifu(entry._id, numberOf(event.zongjia), numberOf(event.yhquan), textOf(event.xiangmu))
     }),
 
     工照: onEntry((entry, event) => {
-      entry.gongima = texts(event.gongima)
-      entry.wan_time = num(event.wan_time)
+      entry.gongima = textList(event.gongima)
+      entry.wan_time = numberOf(event.wan_time)
     }),
 
     优惠: onEntry(async (_entry, event) => {
-      const yuan = num(event.jifen)
+      const yuan = numberOf(event.jifen)
       if (yuan > 0) await ctx.ui.showModal({ content: REACTION_TEXTS.coupon(yuan), showCancel: false })
     }),
 
     代付: onEntry((entry, event) => {
       // The request is built by an app, not the backend: only the order's own customer may make it.
-      if (text(event.from) === '' || text(event.from) !== entry.bianhao[0]) {
+      if (textOf(event.from) === '' || textOf(event.from) !== entry.bianhao[0]) {
         ctx.log.debug('代付 not from the customer of', entry._id)
         return
       }
       entry.buzhou = WORKER_STEP.payingFor
-      return actions.daifu({ _id: entry._id, zongjia: num(event.zongjia), xiangmu: text(event.xiangmu) })
+      return actions.daifu({ _id: entry._id, zongjia: numberOf(event.zongjia), xiangmu: textOf(event.xiangmu) })
     }),
 
     已支付: onEntry((entry, event) => {
       const own = me()
-      if (own !== '' && text(event.pingjia) === own) {
+      if (own !== '' && textOf(event.pingjia) === own) {
         entry.buzhou = CUSTOMER_STEP.rate
         actions.zhifuok(entry._id)
         void ctx.ui.showToast({ title: REACTION_TEXTS.rateNow, icon: 'none', duration: PAYMENT_TOAST_MS })
         return
       }
       entry.zhuangtai = PAID
-      entry.ok_time = num(event.time)
-      const shares = Array.isArray(event.other) ? (event.other as Array<Record<string, unknown>>) : []
-      const share = shares.find((record) => own !== '' && record && text(record.bianhao) === own)
+      entry.ok_time = numberOf(event.time)
+      const shares = Array.isArray(event.other) ? event.other.filter(isRecord) : []
+      const share = shares.find((record) => own !== '' && textOf(record.bianhao) === own)
       if (!share) return
       entry.buzhou = WORKER_STEP.close
       void ctx.ui.showToast({
-        title: REACTION_TEXTS.income(text(event.xiangmu), event.zongjia, num(share.shouyi)),
+        title: REACTION_TEXTS.income(textOf(event.xiangmu), event.zongjia, numberOf(share.shouyi)),
         icon: 'none',
         duration: PAYMENT_TOAST_MS,
       })

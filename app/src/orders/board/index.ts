@@ -1,6 +1,7 @@
 // The order board as pages use it: entries and their labels, the board's state, its relay reactions,
 // the actions behind its buttons and the components of its screen.
 export {
+  applyRecord,
   CHOOSE_LABEL,
   completeEntry,
   CUSTOMER_STEP,
@@ -11,10 +12,12 @@ export {
   grabLabel,
   NO_DISTANCE,
   noAddedItem,
+  numberOf,
   pointDistanceText,
   readBidder,
   readOrderRecord,
   STATUS,
+  textList,
   WAITING_STEPS,
   WORKER_STEP,
   workerStep,
@@ -53,19 +56,7 @@ export {
   type PaymentObject,
   type PaymentSuccess,
 } from './order-actions'
-export {
-  addedPriceBlur,
-  addedPriceFocus,
-  CARD_TEXTS,
-  feeFocusChanged,
-  fieldNumber,
-  isEditable,
-  setAddedPrice,
-  setWorkPhotos,
-  tapAddItem,
-  WORK_PHOTOS,
-  workPhotoMode,
-} from './order-card'
+export * from './order-card'
 export { default as OrderCard } from './OrderCard.vue'
 export { default as OrderBidderCard } from './OrderBidderCard.vue'
 export { default as OrderCustomerStrip } from './OrderCustomerStrip.vue'

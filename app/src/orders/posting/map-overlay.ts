@@ -3,6 +3,7 @@ import type { UserRecord } from '@yyq/protocol'
 import type { AppContext } from '../../framework/context'
 import type { FrameMessage, FramePort } from '../../framework/frame-port'
 import { STORAGE_KEYS } from '../../framework/storage'
+import { isRecord, textOf } from '../../framework/values'
 import { mapPickerUrl, readMapPickerMessage, toXiadanOut, type XiadanOut } from '../../location'
 import type { Position } from './posting-rules'
 
@@ -30,16 +31,14 @@ export const XIADAN_EVENTS = { in: 'xiadan_in', out: 'xiadan_out' } as const
 
 /** The `xiadan_out` fields of an event payload, or null when it is not one. */
 export function readXiadanOut(payload: unknown): XiadanOut | null {
-  if (!payload || typeof payload !== 'object') return null
-  const p = payload as Record<string, unknown>
-  if (!isDegrees(p.longitude) || !isDegrees(p.latitude)) return null
-  const text = (value: unknown) => (typeof value === 'string' ? value : '')
+  if (!isRecord(payload)) return null
+  if (!isDegrees(payload.longitude) || !isDegrees(payload.latitude)) return null
   return {
-    city: text(p.city),
-    district: text(p.district),
-    dizhi: text(p.dizhi),
-    longitude: p.longitude,
-    latitude: p.latitude,
+    city: textOf(payload.city),
+    district: textOf(payload.district),
+    dizhi: textOf(payload.dizhi),
+    longitude: payload.longitude,
+    latitude: payload.latitude,
   }
 }
 

@@ -1,3 +1,4 @@
+import { isRecord, textOf } from '../../framework/values'
 import type { ChosenWorker } from './posting-order'
 
 /** One candidate of `login`/"xuanshifu". */
@@ -12,24 +13,22 @@ export interface PostingWorker {
   shouji_id: string
 }
 
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 const degrees = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
 
-function readWorker(raw: unknown): PostingWorker | null {
-  if (!raw || typeof raw !== 'object') return null
-  const entry = raw as Record<string, unknown>
-  const bianhao = text(entry.bianhao)
+function readWorker(entry: unknown): PostingWorker | null {
+  if (!isRecord(entry)) return null
+  const bianhao = textOf(entry.bianhao)
   if (bianhao === '') return null
-  const skills = Array.isArray(entry.jineng) ? entry.jineng.map(text).filter((skill) => skill !== '') : []
+  const skills = Array.isArray(entry.jineng) ? entry.jineng.map(textOf).filter((skill) => skill !== '') : []
   const point = (entry.mypoint as { coordinates?: unknown } | null | undefined)?.coordinates
   const coordinates = Array.isArray(point) ? point : []
   return {
-    xingming: text(entry.xingming),
+    xingming: textOf(entry.xingming),
     bianhao,
-    phone: text(entry.phone),
+    phone: textOf(entry.phone),
     jineng: skills,
     mypoint: { coordinates: [degrees(coordinates[0]), degrees(coordinates[1])] },
-    shouji_id: text(entry.shouji_id),
+    shouji_id: textOf(entry.shouji_id),
   }
 }
 

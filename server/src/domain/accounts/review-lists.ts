@@ -2,6 +2,7 @@
 // district's first-instance work, the management centre everything.
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type Selectable, type SqlBool } from 'kysely'
 import { Role } from '@yyq/protocol'
+import type { ApplicationRecord, ReviewLists } from '@yyq/protocol/contract'
 import type { ApplicationsTable, Database } from '../../store/schema'
 import type { User } from './sessions'
 import { parseNames } from '../../store/db'
@@ -15,29 +16,6 @@ const NONE = sql<SqlBool>`1 = 0`
 
 /** Longest pending list answered per kind. */
 export const REVIEW_LIST_LIMIT = 200
-
-/** An application as the review page shows it. */
-export interface ApplicationRecord {
-  _id: string
-  zhuce: string
-  shenvip: string
-  qcname: string
-  leiname: string
-  verifyScore: number | null
-  shenimg: string[]
-  zhuzhi: string
-  xingming: string
-  zhengjian: string
-  jineng: string[]
-  phone: string
-  bianhao: string
-  city: string
-  district: string
-  qcxingming: string
-  qczhuzhi: string
-  qcData: unknown
-  time: number
-}
 
 /** An ID number with all but its first 3 and last 4 characters hidden. */
 export function maskIdNumber(id: string): string {
@@ -98,27 +76,6 @@ async function members(db: Kysely<Database>, filter: UserFilter): Promise<number
     .where(filter)
     .executeTakeFirstOrThrow()
   return Number(row.n)
-}
-
-/** The answer's `data`: the eight pending lists, the member totals, the users count. */
-export interface ReviewLists {
-  Yzhuce: number
-  Szhuce: ApplicationRecord[]
-  Hzhuce: ApplicationRecord[]
-  Fzhuce: ApplicationRecord[]
-  Jzhuce: ApplicationRecord[]
-  Vzhuce: ApplicationRecord[]
-  V1zhuce: ApplicationRecord[]
-  qcfbz: ApplicationRecord[]
-  qcfwf: ApplicationRecord[]
-  Stotal: number
-  Htotal: number
-  Ftotal: number
-  Jtotal: number
-  Vtotal: number
-  V1total: number
-  qcz: number
-  qcf: number
 }
 
 const role =

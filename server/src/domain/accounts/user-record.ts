@@ -1,18 +1,5 @@
+import type { AnsweredUserRecord } from '@yyq/protocol/contract'
 import type { User } from './sessions'
-
-/** The user record as answered to the app, which keeps it whole under `globalUser`. */
-export interface AnsweredUserRecord {
-  access_token: string
-  bianhao: string
-  username: string
-  qcname: string
-  /** Stage of the pending role application; false when none is pending. */
-  leiname: string | false
-  vip: string
-  phone: string
-  nicheng?: string
-  faceImage?: string
-}
 
 /**
  * The record that login, a phone change and an approved application answer. Only these fields:

@@ -3,7 +3,7 @@ import { sql, type Insertable } from 'kysely'
 import { Role } from '@yyq/protocol'
 import { type Db, type Executor } from '../../store/db'
 import type { UsersTable } from '../../store/schema'
-import { DEFAULT_WELCOME_COUPON_FEN, grantWelcomeCoupon } from '../money/coupons'
+import { DEFAULT_WELCOME_COUPON_FEN, grantWelcomeCoupon } from '../money'
 
 /** A record id: 24 lowercase hex characters. */
 export function newId(): string {

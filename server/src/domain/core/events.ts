@@ -29,10 +29,14 @@ export interface SignOptions {
   iat: number
 }
 
+/** The fields signing stamps on every event. */
+export type Signed = Required<Pick<EventObject, 'eid' | 'sig' | 'by' | 'iat'>>
+
 /** Gives a backend event object its `eid`, sender, time and signature, for the relay to check. */
-export function signEvent<T extends EventObject>(event: T, secret: string, opts: SignOptions): T {
+export function signEvent<T extends EventObject>(event: T, secret: string, opts: SignOptions): T & Signed {
   const { sig: _old, ...rest } = event
-  const stamped = { ...rest, eid: rest.eid || randomBytes(12).toString('hex'), by: opts.by, iat: opts.iat } as T
+  const eid = rest.eid || randomBytes(12).toString('hex')
+  const stamped = { ...rest, eid, by: opts.by, iat: opts.iat } as T & Signed
   return { ...stamped, sig: mac(stamped, secret) }
 }
 

@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Insertable } from 'kysely'
-import { Role, type EventObject } from '@yyq/protocol'
+import { Role } from '@yyq/protocol'
 import { callFn, loggedIn, makeOrder, makeUser } from '../../testing/fixtures'
 import type { OrderSharesTable } from '../../store/schema'
-import { verifyEvent } from '../core/events'
-import { tellWorkers } from '../orders/posting'
-import { recordShares } from '../money/shares'
+import { collectShares, recordShares } from '../money'
 import { newId } from '../accounts/users'
 import { JIANGNAN, makeCentre, makeWorker, QINGXIU } from '../../testing/orders'
-import { CERTIFICATE_PICTURE, monthStart, shanghaiDate, yuanText } from './counters'
+import { CERTIFICATE_PICTURE, monthStart, shanghaiDate } from '.'
 import { useTestApp } from '../../testing/app'
 import { parseNames } from '../../store/db'
 
@@ -93,7 +91,7 @@ const counters = async (token: string) => {
   return res
 }
 
-describe('monthStart, shanghaiDate, yuanText', () => {
+describe('monthStart, shanghaiDate', () => {
   it.each([
     ['the middle of a month', Date.UTC(2026, 4, 15, 6), Date.UTC(2026, 3, 30, 16)],
     // 2026-06-01 00:30 in Shanghai is still May in UTC.
@@ -106,15 +104,6 @@ describe('monthStart, shanghaiDate, yuanText', () => {
 
   it('dates in Asia/Shanghai', () => {
     expect(shanghaiDate(Date.UTC(2026, 4, 31, 16, 30))).toBe('2026-06-01')
-  })
-
-  it.each([
-    [0, '0.00'],
-    [5, '0.05'],
-    [123456, '1234.56'],
-    [-250, '-2.50'],
-  ])('writes %i fen as %s', (fen, text) => {
-    expect(yuanText(fen)).toBe(text)
   })
 })
 
@@ -280,79 +269,25 @@ describe('getdan 单量: worker', () => {
   })
 })
 
-describe('getdan 单量: the 加入 sweep', () => {
-  it('tells a worker of the open orders he matches and was not told of, once, in a signed event to himself', async () => {
-    const w = await loggedIn(t, { username: Role.WORKER, ...QINGXIU, jineng: '["马桶疏通"]' })
-    const fresh = await order()
-    const waitingOne = await order({ waiting: 1 })
-    const told = await order()
-    await tellWorkers(t.db, told._id, [w.user._id], NOW)
-    const withdrawnBid = await order()
-    await openBid(withdrawnBid._id, w.user._id, 'withdrawn')
-    await order({ xiangmu: '灯具安装' })
-    await order({ customer_id: w.user._id })
-    await order({ dropped: JSON.stringify([w.user._id]) })
-    await order({ ...JIANGNAN })
+describe('getdan 单量: a read only', () => {
+  it.each([
+    ['a worker', { username: Role.WORKER, ...QINGXIU, jineng: '["马桶疏通"]' }],
+    ['a service centre', { username: Role.CENTRE, ...QINGXIU }],
+  ])('tells %s of no open order he could be told of, and sends no event', async (_label, viewer) => {
+    const v = await loggedIn(t, viewer)
+    await makeWorker(t.db)
+    const open = await order()
+    const waiting = await order({ waiting: 1 })
 
-    const res = await counters(w.token)
-    const event = res.data as EventObject
-    expect(event).toMatchObject({
-      xiang: '加入',
-      bd: 'idarr',
-      bianhao: [w.user.bianhao],
-      bh_id: { bianhao: w.user.bianhao, _id: [waitingOne._id, fresh._id] },
-      by: w.user.bianhao,
-    })
-    expect(verifyEvent(event, t.settings.eventSecret)).toBe(true)
-    const notices = await t.db
-      .selectFrom('order_notices')
-      .select('order_id')
-      .where('worker_id', '=', w.user._id)
-      .execute()
-    expect(notices.map((n) => n.order_id).sort()).toEqual([fresh._id, waitingOne._id, told._id].sort())
+    expect(await counters(v.token)).not.toHaveProperty('data')
+    expect(await t.db.selectFrom('order_notices').selectAll().execute()).toEqual([])
+    expect(await t.db.selectFrom('user_news').selectAll().execute()).toEqual([])
     const stored = await t.db
       .selectFrom('orders')
       .select('tongzhi')
-      .where('_id', '=', fresh._id)
-      .executeTakeFirstOrThrow()
-    expect(parseNames(stored.tongzhi)).toEqual([w.user._id])
-
-    expect(await counters(w.token)).not.toHaveProperty('data')
-  })
-
-  it("tells the new matching workers of a centre's first waiting order that has some", async () => {
-    const centre = await loggedIn(t, { username: Role.CENTRE, ...QINGXIU })
-    const nobodyYet = await order({ waiting: 1, xiangmu: '灯具安装', centre_id: centre.user._id })
-    const first = await order({ waiting: 1, centre_id: centre.user._id })
-    const second = await order({ waiting: 1, centre_id: centre.user._id })
-    const alreadyTold = await makeWorker(t.db)
-    await tellWorkers(t.db, first._id, [alreadyTold._id], NOW)
-    const newcomer = await makeWorker(t.db)
-    // Another district's waiting order is not the centre's.
-    await order({ waiting: 1, ...JIANGNAN })
-
-    const event = (await counters(centre.token)).data as EventObject
-    expect(event).toMatchObject({
-      xiang: '加入',
-      bd: 'bharr',
-      bianhao: [newcomer.bianhao],
-      bh_id: { bianhao: [newcomer.bianhao], _id: first._id },
-      by: centre.user.bianhao,
-    })
-    expect(verifyEvent(event, t.settings.eventSecret)).toBe(true)
-    const news = await t.db.selectFrom('user_news').select('flag').where('user_id', '=', newcomer._id).execute()
-    expect(news).toEqual([{ flag: 'dingdan' }])
-
-    // The next answer moves on to the next order; then there is nothing left.
-    const next = (await counters(centre.token)).data as EventObject
-    expect(next.bh_id).toEqual({ bianhao: [alreadyTold.bianhao, newcomer.bianhao], _id: second._id })
-    expect(await counters(centre.token)).not.toHaveProperty('data')
-    const untouched = await t.db
-      .selectFrom('orders')
-      .select('tongzhi')
-      .where('_id', '=', nobodyYet._id)
-      .executeTakeFirstOrThrow()
-    expect(untouched.tongzhi).toBe('[]')
+      .where('_id', 'in', [open._id, waiting._id])
+      .execute()
+    expect(stored).toEqual([{ tongzhi: '[]' }, { tongzhi: '[]' }])
   })
 })
 
@@ -454,7 +389,7 @@ describe('getdan 单量: partner and service centre', () => {
 })
 
 describe('getdan 单量: management centre', () => {
-  it('counts every order and the platform money, and collects the shares due into the open batch', async () => {
+  it('counts every order and the platform money, and reads the open batch without adding to it', async () => {
     const m = await loggedIn(t, { username: Role.MANAGEMENT })
     const centre = await makeCentre(t.db)
     const worker = await makeWorker(t.db)
@@ -515,6 +450,8 @@ describe('getdan 单量: management centre', () => {
       .insertInto('closing_requests')
       .values({ _id: newId(), member_id: unbound._id, requested_by: centre._id, state: 'review', created_at: NOW })
       .execute()
+    // As the payments and the binding did: the shares due to a holder with an account are in the open batch.
+    await collectShares(t.db, 'every', NOW)
 
     const res = await counters(m.token)
     const today = shanghaiDate(NOW)
@@ -544,9 +481,10 @@ describe('getdan 单量: management centre', () => {
       ]),
     )
 
-    // Collecting again adds nothing and makes no second batch.
-    expect((await counters(m.token)).batchesid).toEqual(res.batchesid)
-    expect(await t.db.selectFrom('payout_batches').select('_id').execute()).toHaveLength(1)
+    // A share due now stays where it is: reading the counters moves nothing into the batch.
+    await share({ order_id: paid._id, user_id: worker._id, shouyi: 500 })
+    expect(await counters(m.token)).toMatchObject({ fzhang: '84.00/0.00', batchesid: res.batchesid })
+    expect(await t.db.selectFrom('payout_batches').selectAll().execute()).toEqual(batches)
   })
 })
 
@@ -571,6 +509,7 @@ describe('getdan 单量: shares as a paid order records them', () => {
     })
     // 120 yuan gross, 10 yuan coupon: 80 % / 3 % / 5 % of the gross, the platform the rest of the 110 paid.
     await recordShares(t.db, { ...paid, worker_id: worker.user._id }, 11000, t.settings.shareRates, NOW)
+    await collectShares(t.db, { orderId: paid._id }, NOW)
 
     expect(await counters(worker.token)).toMatchObject({ fzhang: '96.00', Qkuan: expect.arrayContaining(['96.00']) })
     expect(await counters(partner.token)).toMatchObject({ fzhang: '3.60', WXuserInfo: ['wxpay', 'alipay'] })

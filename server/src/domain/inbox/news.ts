@@ -1,9 +1,6 @@
+import { NEWS_FLAGS, type NewsFlag } from '@yyq/protocol'
 import { type Executor } from '../../store/db'
 
-/** The start-up refresh flags; each stands for one inbox row of the app. */
-export const NEWS_FLAGS = ['isshequ', 'yanshou', 'isqicai', 'dingdan', 'houtai', 'leiname', 'isshen', 'jianyi'] as const
-
-export type NewsFlag = (typeof NEWS_FLAGS)[number]
 export type NewsFlags = Record<NewsFlag, boolean>
 
 /** Marks news of one kind for each user; a flag already set just gets the newer time. */

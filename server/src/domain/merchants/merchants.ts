@@ -1,21 +1,6 @@
 import { distance, GEO } from '@yyq/protocol'
+import type { MerchantCard } from '@yyq/protocol/contract'
 import type { Db } from '../../store/db'
-
-/** A merchant as lists answer it: the shop data and its position as a point. */
-export interface MerchantRecord {
-  _id: string
-  bianhao: string
-  dname: string
-  zname: string
-  jingying: string
-  phone: string
-  shangmian: string
-  shangimg6: string[]
-  vip: string
-  mypoint: { type: 'Point'; coordinates: [number, number] }
-  /** Metres from the asked position. */
-  juli: number
-}
 
 export interface NearbyQuery {
   longitude: number
@@ -29,7 +14,7 @@ export interface NearbyQuery {
 const METRES_PER_DEGREE = (GEO.pi * GEO.a) / 180
 
 /** Active merchants of the given levels within the radius, nearest first. */
-export async function nearbyMerchants(db: Db, q: NearbyQuery): Promise<MerchantRecord[]> {
+export async function nearbyMerchants(db: Db, q: NearbyQuery): Promise<MerchantCard[]> {
   // A box around the point narrows the rows; the exact distance decides.
   const dLat = q.radiusM / METRES_PER_DEGREE
   const dLon = dLat / Math.max(0.01, Math.cos((q.latitude * Math.PI) / 180))

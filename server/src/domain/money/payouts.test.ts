@@ -4,7 +4,7 @@ import { Role } from '@yyq/protocol'
 import { makeOrder, makeUser } from '../../testing/fixtures'
 import type { OrderSharesTable } from '../../store/schema'
 import type { DevPayout, PayoutService } from '../../providers/payout'
-import { collectShares, confirmBatches } from './payouts'
+import { collectShares, confirmBatches, payoutSummary } from './payouts'
 import { newId } from '../accounts/users'
 import { useTestApp } from '../../testing/app'
 
@@ -50,6 +50,12 @@ const stateOf = async (id: string) =>
   (await t.db.selectFrom('order_shares').select('state').where('_id', '=', id).executeTakeFirstOrThrow()).state
 const devPayout = () => t.providers.payout as DevPayout
 
+/** Collects everybody's due shares and answers what the "待分账" tile then shows. */
+const collectAll = async () => {
+  await collectShares(t.db, 'every', NOW)
+  return payoutSummary(t.db)
+}
+
 describe('collectShares', () => {
   it('puts the due shares of holders with an account into one open batch, and leaves the others', async () => {
     const bound = await holder(['wxpay'], 8000)
@@ -57,7 +63,7 @@ describe('collectShares', () => {
     const noAccount = await holder([], 300)
     const platform = await share({ role: '平台', shouyi: 1200 })
 
-    const summary = await collectShares(t.db, NOW)
+    const summary = await collectAll()
     expect(summary).toMatchObject({ openFen: 8400, paidFen: 0 })
     expect(summary.batchesid).toHaveLength(1)
     const [batchId] = summary.batchesid
@@ -71,13 +77,42 @@ describe('collectShares', () => {
 
     // New shares join the same open batch; nothing due makes no new batch.
     await holder(['wxpay'], 100)
-    expect(await collectShares(t.db, NOW)).toEqual({ batchesid: [batchId], openFen: 8500, paidFen: 0 })
-    expect(await collectShares(t.db, NOW)).toEqual({ batchesid: [batchId], openFen: 8500, paidFen: 0 })
+    expect(await collectAll()).toEqual({ batchesid: [batchId], openFen: 8500, paidFen: 0 })
+    expect(await collectAll()).toEqual({ batchesid: [batchId], openFen: 8500, paidFen: 0 })
+    expect(await t.db.selectFrom('payout_batches').select('share_count').execute()).toEqual([{ share_count: 3 }])
   })
 
   it('makes no batch when nothing is due', async () => {
     await holder([], 300)
-    expect(await collectShares(t.db, NOW)).toEqual({ batchesid: [], openFen: 0, paidFen: 0 })
+    expect(await collectAll()).toEqual({ batchesid: [], openFen: 0, paidFen: 0 })
+    expect(await t.db.selectFrom('payout_batches').selectAll().execute()).toEqual([])
+  })
+
+  it("takes only one order's shares, or one holder's", async () => {
+    const first = await holder(['wxpay'], 8000)
+    const second = await holder(['wxpay'], 500, 'held')
+    const { order_id } = await t.db
+      .selectFrom('order_shares')
+      .select('order_id')
+      .where('_id', '=', first.shareId)
+      .executeTakeFirstOrThrow()
+
+    expect(await collectShares(t.db, { orderId: order_id }, NOW)).toBe(1)
+    expect([await stateOf(first.shareId), await stateOf(second.shareId)]).toEqual(['batched', 'held'])
+    expect(await collectShares(t.db, { holderId: second.user._id }, NOW)).toBe(1)
+    expect(await stateOf(second.shareId)).toBe('batched')
+    expect((await payoutSummary(t.db)).openFen).toBe(8500)
+  })
+
+  it("writes nothing when the caller's transaction fails", async () => {
+    const due = await holder(['wxpay'], 8000)
+    await expect(
+      t.db.transaction().execute(async (trx) => {
+        await collectShares(trx, 'every', NOW)
+        throw new Error('payment not recorded')
+      }),
+    ).rejects.toThrow('not recorded')
+    expect(await stateOf(due.shareId)).toBe('pending')
     expect(await t.db.selectFrom('payout_batches').selectAll().execute()).toEqual([])
   })
 })
@@ -87,7 +122,7 @@ describe('confirmBatches', () => {
     const both = await holder(['alipay', 'wxpay'], 8000)
     const alipayOnly = await holder(['alipay'], 500)
     const manager = await makeUser(t.db, { username: Role.MANAGEMENT })
-    const { batchesid } = await collectShares(t.db, NOW)
+    const { batchesid } = await collectAll()
 
     expect(await confirmBatches(t.db, devPayout(), manager, batchesid, NOW)).toEqual({
       kind: 'paid',
@@ -119,13 +154,13 @@ describe('confirmBatches', () => {
       confirmed_at: NOW,
       amount_fen: 8500,
     })
-    expect(await collectShares(t.db, NOW)).toEqual({ batchesid: [], openFen: 0, paidFen: 8500 })
+    expect(await collectAll()).toEqual({ batchesid: [], openFen: 0, paidFen: 8500 })
   })
 
   it('refuses a batch that is not open, and changes nothing when the provider fails', async () => {
     await holder(['wxpay'], 8000)
     const manager = await makeUser(t.db, { username: Role.MANAGEMENT })
-    const { batchesid } = await collectShares(t.db, NOW)
+    const { batchesid } = await collectAll()
     const failing: PayoutService = {
       transfer: async () => {
         throw new Error('transfer service down')

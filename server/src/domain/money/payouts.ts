@@ -1,5 +1,5 @@
-// Payout batches: the management centre's "my" page gathers the shares due into the open batch, and
-// "充值单" pays the listed batches out through the payout provider.
+// Payout batches: a payment's shares go into the open batch as they are written (a holder's held ones
+// once he binds an account), and "充值单" pays the listed batches out through the payout provider.
 import type { Kysely } from 'kysely'
 import type { Database } from '../../store/schema'
 import type { PayoutService, PayoutTransfer } from '../../providers/payout'
@@ -46,45 +46,65 @@ async function recount(db: Executor, batchId: string) {
     .execute()
 }
 
+/** Whose due shares to collect: a paid order's, a holder's who just bound an account, or everybody's. */
+export type CollectionScope = { orderId: string } | { holderId: string } | 'every'
+
 /**
- * Moves every share due to a holder with a bound account into the open batch (made when needed):
- * "pending" ones, and "held" ones whose holder has bound an account since. The platform's share
- * stays where it is: nobody is paid it.
+ * Moves the shares due in scope to holders with a bound account into the open batch (made when
+ * needed): "pending" ones, and "held" ones whose holder has bound an account since. The platform's
+ * share stays where it is: nobody is paid it. Inside the caller's transaction when given one.
+ * Answers how many shares it moved.
  */
-export async function collectShares(db: Kysely<Database>, now: number): Promise<PayoutSummary> {
-  await db.transaction().execute(async (trx) => {
-    const due = await trx
-      .selectFrom('order_shares')
-      .select(['_id', 'user_id'])
-      .where('state', 'in', ['pending', 'held'])
-      .where('batch_id', 'is', null)
-      .where('user_id', 'is not', null)
-      .execute()
-    const bound = await boundHolders(
-      trx,
-      due.map((s) => s.user_id!),
+export async function collectShares(db: Executor, scope: CollectionScope, now: number): Promise<number> {
+  if (!db.isTransaction) return db.transaction().execute((trx) => collectShares(trx, scope, now))
+  let query = db
+    .selectFrom('order_shares')
+    .select(['_id', 'user_id', 'shouyi'])
+    .where('state', 'in', ['pending', 'held'])
+    .where('batch_id', 'is', null)
+    .where('user_id', 'is not', null)
+  if (scope !== 'every') {
+    query =
+      'orderId' in scope ? query.where('order_id', '=', scope.orderId) : query.where('user_id', '=', scope.holderId)
+  }
+  const due = await query.execute()
+  const bound = await boundHolders(
+    db,
+    due.map((s) => s.user_id!),
+  )
+  const ready = due.filter((s) => bound.has(s.user_id!))
+  if (ready.length === 0) return 0
+  let open = await db
+    .selectFrom('payout_batches')
+    .select('_id')
+    .where('state', '=', 'open')
+    .orderBy('created_at')
+    .limit(1)
+    .executeTakeFirst()
+  if (!open) {
+    open = { _id: newId() }
+    await db.insertInto('payout_batches').values({ _id: open._id, state: 'open', created_at: now }).execute()
+  }
+  await db
+    .updateTable('order_shares')
+    .set({ state: 'batched', batch_id: open._id })
+    .where(
+      '_id',
+      'in',
+      ready.map((s) => s._id),
     )
-    const ready = due.filter((s) => bound.has(s.user_id!)).map((s) => s._id)
-    if (ready.length === 0) return
-    let open = await trx
-      .selectFrom('payout_batches')
-      .select('_id')
-      .where('state', '=', 'open')
-      .orderBy('created_at')
-      .limit(1)
-      .executeTakeFirst()
-    if (!open) {
-      open = { _id: newId() }
-      await trx.insertInto('payout_batches').values({ _id: open._id, state: 'open', created_at: now }).execute()
-    }
-    await trx
-      .updateTable('order_shares')
-      .set({ state: 'batched', batch_id: open._id })
-      .where('_id', 'in', ready)
-      .execute()
-    await recount(trx, open._id)
-  })
-  return payoutSummary(db)
+    .execute()
+  // Added to, not recounted: a payment then touches only its own shares, however large the batch.
+  const fen = ready.reduce((sum, s) => sum + s.shouyi, 0)
+  await db
+    .updateTable('payout_batches')
+    .set((eb) => ({
+      amount_fen: eb('amount_fen', '+', fen),
+      share_count: eb('share_count', '+', ready.length),
+    }))
+    .where('_id', '=', open._id)
+    .execute()
+  return ready.length
 }
 
 /** The open batches and the totals the "待分账" tile shows. */

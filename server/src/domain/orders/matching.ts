@@ -1,6 +1,8 @@
 import { distance, GEO, Role } from '@yyq/protocol'
 import { NANNING } from '../../providers/gazetteer'
 import type { Place } from '../core/districts'
+import type { User } from '../accounts'
+import type { OrderRow } from './order-rows'
 import { parseNames, type Executor } from '../../store/db'
 
 /** A position reported longer ago than this no longer says where a worker is. */
@@ -133,6 +135,53 @@ export async function matchWorkers(db: Executor, q: MatchQuery): Promise<Matched
     .sort((a, b) => a.juli - b.juli || a.serial - b.serial)
     .slice(0, q.limit)
     .map(({ _id, bianhao, juli }) => ({ _id, bianhao, juli }))
+}
+
+/** What matching reads of an order: its service, its site and whom it leaves out. */
+export type MatchedOrder = Pick<
+  OrderRow,
+  'xiangmu' | 'longitude' | 'latitude' | 'city' | 'district' | 'customer_id' | 'dropped'
+>
+
+/** The site of a stored order; no district when it was posted without one. */
+export function siteOf(order: MatchedOrder): Site {
+  const { city, district } = order
+  return { longitude: order.longitude, latitude: order.latitude, place: city && district ? { city, district } : null }
+}
+
+/** The match query of a stored order: never its customer, nor a worker dropped from it. */
+export function matchQueryOf(order: MatchedOrder, opts: { radiusM: number; limit: number; now: number }): MatchQuery {
+  return {
+    xiangmu: order.xiangmu,
+    site: siteOf(order),
+    exclude: [order.customer_id, ...parseNames(order.dropped)],
+    ...opts,
+  }
+}
+
+/** What matching reads of a worker. */
+export type MatchingWorker = Pick<
+  User,
+  '_id' | 'username' | 'status' | 'zhuangtai' | 'jineng' | 'city' | 'district' | 'longitude' | 'latitude' | 'position_time'
+>
+
+/**
+ * True when `matchWorkers` would reach this worker for the order now, the limit aside: a working
+ * worker with the skill, not left out, of the site's district or seen within the radius lately.
+ */
+export function workerMatchesOrder(
+  worker: MatchingWorker,
+  order: MatchedOrder,
+  opts: { radiusM: number; now: number },
+): boolean {
+  const working = worker.username === Role.WORKER && worker.status === 'active' && worker.zhuangtai === WORKING
+  if (!working || !parseNames(worker.jineng).includes(order.xiangmu)) return false
+  if (worker._id === order.customer_id || parseNames(order.dropped).includes(worker._id)) return false
+  const { place } = siteOf(order)
+  if (place && worker.city === place.city && worker.district === place.district) return true
+  const fresh = worker.position_time >= opts.now - FRESH_POSITION_MS
+  if (!fresh || worker.longitude === null || worker.latitude === null) return false
+  return distance(order.longitude, order.latitude, worker.longitude, worker.latitude) <= opts.radiusM
 }
 
 /** How the management centre's worker list for an offline order reaches: workers within this of the site. */

@@ -1,15 +1,14 @@
-import type { Expression, ExpressionBuilder, Kysely, Selectable, SqlBool } from 'kysely'
+import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely'
 import { sql } from 'kysely'
-import { PAGE_SIZE, Role } from '@yyq/protocol'
-import type { Database, OrdersTable } from '../../store/schema'
-import type { User } from '../accounts/sessions'
+import { OrderStatus, PAGE_SIZE, Role } from '@yyq/protocol'
+import type { Database } from '../../store/schema'
+import type { User } from '../accounts'
+import type { OrderRow } from './order-rows'
 import { UNFINISHED } from './posting'
-
-export type OrderRow = Selectable<OrdersTable>
 
 type Scope = (eb: ExpressionBuilder<Database, 'orders'>) => Expression<SqlBool>
 
-const WITHDRAWN = '已取消'
+const WITHDRAWN = OrderStatus.WITHDRAWN
 
 /**
  * The orders a viewer may see, as conditions on `orders`. `wide` adds what he may open by id but is
@@ -41,7 +40,7 @@ function scopesOf(viewer: User, wide: boolean): Scope[] {
       // Open orders he was told of or bid on, unless he lost them or was dropped from them.
       scopes.push((eb) =>
         eb.and([
-          eb('zhuangtai', '=', '发布'),
+          eb('zhuangtai', '=', OrderStatus.OPEN),
           eb.or([
             eb(
               '_id',

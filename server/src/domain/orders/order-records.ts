@@ -1,12 +1,14 @@
-import type { Kysely } from 'kysely'
 import { Role, type OrderRecord } from '@yyq/protocol'
-import type { Database } from '../../store/schema'
-import type { User } from '../accounts/sessions'
-import type { OrderRow } from './order-lists'
-import { parseNames } from '../../store/db'
+import type { User } from '../accounts'
+import type { OrderRow } from './order-rows'
+import { toYuan } from '../core/money'
+import { parseNames, type Executor } from '../../store/db'
 
 // The record shape is shared with the app's board.
 export type { OrderBidder as BidderRecord, OrderRecord } from '@yyq/protocol'
+
+/** Whom a record is built for. */
+export type Viewer = Pick<User, '_id' | 'username'>
 
 interface PersonRow {
   _id: string
@@ -27,17 +29,89 @@ interface Bid {
   state: string
 }
 
-const fenToYuan = (fen: number) => fen / 100
+/** What of an order a viewer may see beyond its description. */
+interface Visibility {
+  /** Whether the bid of this worker is shown. */
+  bidder(workerId: string): boolean
+  /** Whether the contact phone is shown. */
+  phone: boolean
+}
+
+/**
+ * A worker other than the chosen one sees only his own bid; the contact phone is shown only to the
+ * customer, the chosen worker, the order's centre and the management centre.
+ */
+function visibilityOf(row: OrderRow, viewer: Viewer): Visibility {
+  const bystander = viewer.username === Role.WORKER && viewer._id !== row.customer_id && viewer._id !== row.worker_id
+  return {
+    bidder: (workerId) => !bystander || workerId === viewer._id,
+    phone:
+      viewer._id === row.customer_id ||
+      viewer._id === row.worker_id ||
+      viewer._id === row.centre_id ||
+      viewer.username === Role.MANAGEMENT,
+  }
+}
+
+/** What every one of the viewers may see; with none, what any worker told of the order sees. */
+function commonVisibility(row: OrderRow, viewers: readonly Viewer[]): Visibility {
+  if (viewers.length === 0) return { bidder: () => false, phone: false }
+  const each = viewers.map((v) => visibilityOf(row, v))
+  return { bidder: (id) => each.every((v) => v.bidder(id)), phone: each.every((v) => v.phone) }
+}
 
 /**
  * Builds the records of these orders for one viewer. Bidders are the open bids in bid order, or the
- * chosen worker alone; a worker other than the chosen one sees only his own bid, and the contact
- * phone is shown only to the customer, the chosen worker, the order's centre and the management centre.
+ * chosen worker alone.
  */
-export async function orderRecords(
-  db: Kysely<Database>,
+export async function orderRecords(db: Executor, rows: readonly OrderRow[], viewer: Viewer): Promise<OrderRecord[]> {
+  return buildRecords(db, rows, (row) => visibilityOf(row, viewer))
+}
+
+/**
+ * The record of one order as each of these users may see it, for an event they all read: the least
+ * any of them may see (with nobody, the view of a worker told of the order).
+ */
+export async function sharedRecord(db: Executor, row: OrderRow, viewers: readonly Viewer[]): Promise<OrderRecord> {
+  const [record] = await buildRecords(db, [row], (r) => commonVisibility(r, viewers))
+  return record!
+}
+
+/** The records a step answers: the order as the actor sees it, and as every recipient of its event may. */
+export interface StepRecords {
+  order: OrderRecord
+  shared: OrderRecord
+}
+
+const storedOrder = (db: Executor, orderId: string) =>
+  db.selectFrom('orders').selectAll().where('_id', '=', orderId).executeTakeFirstOrThrow()
+
+/** The order as it is stored now, as the viewer sees it. */
+export async function recordFor(db: Executor, orderId: string, viewer: Viewer): Promise<OrderRecord> {
+  const [record] = await orderRecords(db, [await storedOrder(db, orderId)], viewer)
+  return record!
+}
+
+/** Reads the order as the step left it and builds both records; the recipients are user numbers. */
+export async function stepRecords(
+  db: Executor,
+  orderId: string,
+  actor: Viewer,
+  recipients: readonly string[],
+): Promise<StepRecords> {
+  const row = await storedOrder(db, orderId)
+  const viewers =
+    recipients.length === 0
+      ? []
+      : await db.selectFrom('users').select(['_id', 'username']).where('bianhao', 'in', [...recipients]).execute()
+  const [order] = await orderRecords(db, [row], actor)
+  return { order: order!, shared: await sharedRecord(db, row, viewers) }
+}
+
+async function buildRecords(
+  db: Executor,
   rows: readonly OrderRow[],
-  viewer: User,
+  visibility: (row: OrderRow) => Visibility,
 ): Promise<OrderRecord[]> {
   if (rows.length === 0) return []
   const orderIds = rows.map((r) => r._id)
@@ -67,10 +141,10 @@ export async function orderRecords(
     else bidsOf.set(b.order_id, [b])
   }
 
-  return rows.map((row) => recordOf(row, bidsOf.get(row._id) ?? [], people, viewer))
+  return rows.map((row) => recordOf(row, bidsOf.get(row._id) ?? [], people, visibility(row)))
 }
 
-function recordOf(row: OrderRow, bids: Bid[], people: Map<string, PersonRow>, viewer: User): OrderRecord {
+function recordOf(row: OrderRow, bids: Bid[], people: Map<string, PersonRow>, may: Visibility): OrderRecord {
   const customer = people.get(row.customer_id)
   const worker = row.worker_id ? people.get(row.worker_id) : undefined
   const centre = row.centre_id ? people.get(row.centre_id) : undefined
@@ -93,14 +167,7 @@ function recordOf(row: OrderRow, bids: Bid[], people: Map<string, PersonRow>, vi
   } else {
     shown = bids.filter((b) => b.state === 'open')
   }
-  const bystander = viewer.username === Role.WORKER && viewer._id !== row.customer_id && viewer._id !== row.worker_id
-  if (bystander) shown = shown.filter((b) => b.worker_id === viewer._id)
-
-  const mayCall =
-    viewer._id === row.customer_id ||
-    viewer._id === row.worker_id ||
-    viewer._id === row.centre_id ||
-    viewer.username === Role.MANAGEMENT
+  shown = shown.filter((b) => may.bidder(b.worker_id))
 
   return {
     _id: row._id,
@@ -113,7 +180,7 @@ function recordOf(row: OrderRow, bids: Bid[], people: Map<string, PersonRow>, vi
       dizhi: row.dizhi,
       beizhu: row.beizhu,
       imagesPath: row.imagesPath,
-      shouji: mayCall ? row.shouji : '',
+      shouji: may.phone ? row.shouji : '',
       city: row.city,
       district: row.district,
     },
@@ -129,7 +196,7 @@ function recordOf(row: OrderRow, bids: Bid[], people: Map<string, PersonRow>, vi
     shuzuId: row.add_shuzuId ?? 0,
     zengjia: row.zengjia,
     zongjia: row.zongjia,
-    yhquan: fenToYuan(row.yhquan_fen),
+    yhquan: toYuan(row.yhquan_fen),
     qbianhao: shown.map((b) => people.get(b.worker_id)?.bianhao ?? ''),
     markers: shown.map((b) => ({ longitude: b.longitude, latitude: b.latitude })),
     shifu: shown.map((b) => {
@@ -139,7 +206,7 @@ function recordOf(row: OrderRow, bids: Bid[], people: Map<string, PersonRow>, vi
         xingming: p?.xingming ?? '',
         pingfen: p?.pingfen ?? 0,
         bianhao: p?.bianhao ?? '',
-        baojia: fenToYuan(b.baojia),
+        baojia: toYuan(b.baojia),
       }
     }),
     faceImage: customer?.faceImage || null,

@@ -1,67 +1,31 @@
-// The order steps after posting: bids, the customer's choice, arrival. Each runs in one transaction and
-// checks who acts from the stored order, never from what the app sends.
-import type { Kysely, Selectable } from 'kysely'
-import { Role } from '@yyq/protocol'
-import type { Database, OrdersTable } from '../../store/schema'
-import type { User } from '../accounts/sessions'
-import { matchWorkers, WORKING, type MatchedWorker } from './matching'
+// The order steps after posting, from the bid to the rating. Each runs in one transaction, asks the
+// lifecycle table whether the stored order lets the caller take it, and answers the order as it left it.
+import type { Kysely } from 'kysely'
+import { FEE_YUAN, OrderStatus, Role } from '@yyq/protocol'
+import type { Database } from '../../store/schema'
+import type { User } from '../accounts'
+import { matchQueryOf, matchWorkers, type MatchedWorker } from './matching'
 import { replaceTold, UNFINISHED, type Party } from './posting'
-import { setNews } from '../inbox/news'
-import { bestCoupon, releaseCoupon, reserveCoupon } from '../money/coupons'
+import { setNews } from '../inbox'
+import { bestCoupon, releaseCoupon, reserveCoupon } from '../money'
+import { toFen } from '../core/money'
+import { amountDue, findOrder, numbersOf, type OrderRow } from './order-rows'
+import { mayAct, nextStatus } from './lifecycle'
+import { recordFor, stepRecords, type StepRecords } from './order-records'
 import { parseNames, type Executor } from '../../store/db'
-
-export type OrderRow = Selectable<OrdersTable>
-
-/** Bid range in yuan. */
-export const BID_YUAN = { min: 30, max: 100_000 } as const
-
-/** Yuan as the app sends it to fen, rounded to the fen. */
-export function toFen(yuan: number): number {
-  return Math.round(yuan * 100)
-}
-
-/** Fen as a yuan number, for answers the app computes with. */
-export function toYuan(fen: number): number {
-  return fen / 100
-}
-
-/** The order, or undefined. */
-export async function findOrder(db: Executor, orderId: string): Promise<OrderRow | undefined> {
-  return db.selectFrom('orders').selectAll().where('_id', '=', orderId).executeTakeFirst()
-}
-
-/** Current numbers of these users, in the order given; unknown ids are dropped. */
-export async function numbersOf(db: Executor, userIds: readonly (string | null)[]): Promise<string[]> {
-  const ids = [...new Set(userIds.filter((id): id is string => Boolean(id)))]
-  if (ids.length === 0) return []
-  const rows = await db.selectFrom('users').select(['_id', 'bianhao']).where('_id', 'in', ids).execute()
-  const byId = new Map(rows.map((r) => [r._id, r.bianhao]))
-  return ids.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : []))
-}
 
 export interface MatchLimits {
   radiusM: number
 }
 
-/** True when the worker would be told of the order if it were posted now. */
-async function matchesNow(trx: Executor, order: OrderRow, workerId: string, opts: MatchLimits, now: number) {
-  const matched = await matchWorkers(trx, {
-    xiangmu: order.xiangmu,
-    site: {
-      longitude: order.longitude,
-      latitude: order.latitude,
-      place: order.city && order.district ? { city: order.city, district: order.district } : null,
-    },
-    exclude: [order.customer_id, ...parseNames(order.dropped)],
-    radiusM: opts.radiusM,
-    limit: Number.MAX_SAFE_INTEGER,
-    now,
-  })
-  return matched.some((w) => w._id === workerId)
+/** Who hears of a step, as user numbers, and the records its answer and its event carry. */
+export interface Told {
+  tell: string[]
+  records: StepRecords
 }
 
 export type BidOutcome =
-  { kind: 'bid'; customer: Party; baojia: number; worker: User } | { kind: 'repeat' } | { kind: 'refused' }
+  ({ kind: 'bid'; baojia: number; worker: User } & Told) | { kind: 'repeat' } | { kind: 'refused' }
 
 /** Records a worker's bid on an open order he was told of or matches now; one bid per worker and order. */
 export async function placeBid(
@@ -73,20 +37,15 @@ export async function placeBid(
   const { now } = opts
   return db.transaction().execute(async (trx): Promise<BidOutcome> => {
     const order = await findOrder(trx, bid.orderId)
-    if (!order || order.zhuangtai !== '发布' || order.xianxia) return { kind: 'refused' }
-    if (worker.username !== Role.WORKER || worker.status !== 'active' || worker.zhuangtai !== WORKING) {
-      return { kind: 'refused' }
-    }
-    if (order.customer_id === worker._id || parseNames(order.dropped).includes(worker._id)) return { kind: 'refused' }
     const held = await trx
       .selectFrom('bids')
       .select('state')
-      .where('order_id', '=', order._id)
+      .where('order_id', '=', bid.orderId)
       .where('worker_id', '=', worker._id)
       .executeTakeFirst()
+    const facts = { holdsBid: held !== undefined, match: { radiusM: opts.radiusM, now } }
+    if (!mayAct('bid', order, worker, facts)) return { kind: 'refused' }
     if (held) return { kind: 'repeat' }
-    const told = parseNames(order.tongzhi).includes(worker._id)
-    if (!told && !(await matchesNow(trx, order, worker._id, opts, now))) return { kind: 'refused' }
 
     await trx
       .insertInto('bids')
@@ -107,17 +66,13 @@ export async function placeBid(
       .returningAll()
       .executeTakeFirstOrThrow()
     const [customerNumber] = await numbersOf(trx, [order.customer_id])
-    return {
-      kind: 'bid',
-      customer: { _id: order.customer_id, bianhao: customerNumber ?? '' },
-      baojia: bid.baojiaFen,
-      worker: moved,
-    }
+    const tell = [customerNumber ?? '']
+    return { kind: 'bid', baojia: bid.baojiaFen, worker: moved, tell, records: await stepRecords(trx, order._id, moved, tell) }
   })
 }
 
 export type ChooseOutcome =
-  | {
+  | ({
       kind: 'chosen'
       worker: Party
       dingjia: number
@@ -130,12 +85,12 @@ export type ChooseOutcome =
       losers: string[]
       /** The order's centre and the worker's partner, when they exist. */
       backOffice: string[]
-    }
+    } & Told)
   | { kind: 'no match' }
   | { kind: 'busy' }
 
-/** Statuses in which a worker is on his way to a job and cannot take another. */
-const BUSY_STATUS = '接单'
+/** The status in which a worker is on his way to a job and cannot take another. */
+const BUSY_STATUS = OrderStatus.CHOSEN
 const PAUSED = '暂停'
 
 /** The customer chooses a bidder: price from the stored bid, the other bids lost, his bids elsewhere withdrawn. */
@@ -147,7 +102,7 @@ export async function chooseBidder(
 ): Promise<ChooseOutcome> {
   return db.transaction().execute(async (trx): Promise<ChooseOutcome> => {
     const order = await findOrder(trx, choice.orderId)
-    if (!order || order.customer_id !== customer._id || order.zhuangtai !== '发布') return { kind: 'no match' }
+    if (!mayAct('choose', order, customer)) return { kind: 'no match' }
     const worker = await trx
       .selectFrom('users')
       .select(['_id', 'bianhao', 'zhuangtai', 'referrer_id'])
@@ -188,7 +143,7 @@ export async function chooseBidder(
 
     await trx
       .updateTable('orders')
-      .set({ zhuangtai: '接单', jiedan_time: now, worker_id: worker._id, dingjia: bid.baojia, waiting: 0 })
+      .set({ zhuangtai: nextStatus('choose'), jiedan_time: now, worker_id: worker._id, dingjia: bid.baojia, waiting: 0 })
       .where('_id', '=', order._id)
       .execute()
     await trx
@@ -230,51 +185,45 @@ export async function chooseBidder(
     const loserIds = [...parseNames(order.tongzhi), ...bidders.map((b) => b.worker_id)].filter(
       (id) => id !== worker._id,
     )
+    const outCustomers = await numbersOf(
+      trx,
+      elsewhere.map((o) => o.customer_id),
+    )
+    const losers = await numbersOf(trx, loserIds)
+    const backOffice = await numbersOf(trx, [order.centre_id, partner?._id ?? null])
+    const tell = [...new Set([worker.bianhao, ...losers, ...outCustomers, ...backOffice])].filter(
+      (n) => n !== customer.bianhao,
+    )
     return {
       kind: 'chosen',
       worker: { _id: worker._id, bianhao: worker.bianhao },
       dingjia: bid.baojia,
       jiedanTime: now,
       outIds: elsewhere.map((o) => o._id),
-      outCustomers: await numbersOf(
-        trx,
-        elsewhere.map((o) => o.customer_id),
-      ),
-      losers: await numbersOf(trx, loserIds),
-      backOffice: await numbersOf(trx, [order.centre_id, partner?._id ?? null]),
+      outCustomers,
+      losers,
+      backOffice,
+      tell,
+      records: await stepRecords(trx, order._id, customer, tell),
     }
   })
 }
 
-export type ArriveOutcome = { kind: 'arrived'; daoTime: number; customer: string | null } | { kind: 'refused' }
+export type ArriveOutcome = ({ kind: 'arrived'; daoTime: number } & Told) | { kind: 'refused' }
 
 /** The chosen worker signs in at the site; the customer hears of it unless the order is an offline one. */
 export async function arriveAtSite(db: Kysely<Database>, worker: User, orderId: string, now: number) {
   return db.transaction().execute(async (trx): Promise<ArriveOutcome> => {
     const order = await findOrder(trx, orderId)
-    if (!order || order.worker_id !== worker._id || order.zhuangtai !== '接单') return { kind: 'refused' }
-    await trx.updateTable('orders').set({ zhuangtai: '已签到', dao_time: now }).where('_id', '=', order._id).execute()
-    const [customer] = order.xianxia ? [] : await numbersOf(trx, [order.customer_id])
-    return { kind: 'arrived', daoTime: now, customer: customer ?? null }
+    if (!mayAct('arrive', order, worker)) return { kind: 'refused' }
+    await trx
+      .updateTable('orders')
+      .set({ zhuangtai: nextStatus('arrive'), dao_time: now })
+      .where('_id', '=', order._id)
+      .execute()
+    const tell = order.xianxia ? [] : await numbersOf(trx, [order.customer_id])
+    return { kind: 'arrived', daoTime: now, tell, records: await stepRecords(trx, order._id, worker, tell) }
   })
-}
-
-/** Range of a confirmed fee and of an added item's price, in yuan. */
-export const FEE_YUAN = { min: 1, max: 100_000 } as const
-
-/** The customer steps: the customer, and on an offline order also the chosen worker, who stands in for the caller. */
-export function actsAsCustomer(order: OrderRow, userId: string): boolean {
-  return order.customer_id === userId || (Boolean(order.xianxia) && order.worker_id === userId)
-}
-
-/** The amount due: fee plus added item, less the coupon. */
-export function amountDue(order: Pick<OrderRow, 'dingjia' | 'zengjia' | 'coupon_fen'>): number {
-  return order.dingjia + order.zengjia - order.coupon_fen
-}
-
-/** Between arrival and the work photos the fee may still be confirmed again. */
-function beforePhotos(order: OrderRow, statuses: readonly OrderRow['zhuangtai'][]): boolean {
-  return statuses.includes(order.zhuangtai) && order.wan_time === 0
 }
 
 /** Who hears of a customer step: the worker, unless he made it himself on an offline order. */
@@ -282,7 +231,7 @@ async function workerToTell(trx: Executor, order: OrderRow): Promise<string[]> {
   return order.xianxia ? [] : numbersOf(trx, [order.worker_id])
 }
 
-export type FeeOutcome = { kind: 'confirmed'; quetime: number; dingjia: number; tell: string[] } | { kind: 'refused' }
+export type FeeOutcome = ({ kind: 'confirmed'; quetime: number; dingjia: number } & Told) | { kind: 'refused' }
 
 /** The customer confirms the fee after arrival; the first confirmation starts the work. */
 export async function confirmFee(
@@ -293,21 +242,20 @@ export async function confirmFee(
 ): Promise<FeeOutcome> {
   return db.transaction().execute(async (trx): Promise<FeeOutcome> => {
     const order = await findOrder(trx, fee.orderId)
-    if (!order || !actsAsCustomer(order, user._id) || !beforePhotos(order, ['已签到', '开工'])) {
-      return { kind: 'refused' }
-    }
+    if (!mayAct('confirmFee', order, user)) return { kind: 'refused' }
     const quetime = order.quetime || now
     const dingjia = fee.dingjiaFen
     await trx
       .updateTable('orders')
-      .set({ zhuangtai: '开工', dingjia, quetime, zongjia: amountDue({ ...order, dingjia }) })
+      .set({ zhuangtai: nextStatus('confirmFee'), dingjia, quetime, zongjia: amountDue({ ...order, dingjia }) })
       .where('_id', '=', order._id)
       .execute()
-    return { kind: 'confirmed', quetime, dingjia, tell: await workerToTell(trx, order) }
+    const tell = await workerToTell(trx, order)
+    return { kind: 'confirmed', quetime, dingjia, tell, records: await stepRecords(trx, order._id, user, tell) }
   })
 }
 
-export type ItemOutcome = { kind: 'added'; zengjia: number; tell: string[] } | { kind: 'refused' }
+export type ItemOutcome = ({ kind: 'added'; zengjia: number } & Told) | { kind: 'refused' }
 
 /** The customer adds one catalogue item while the work is under way; a second one replaces it. */
 export async function addItem(
@@ -317,7 +265,7 @@ export async function addItem(
 ): Promise<ItemOutcome> {
   return db.transaction().execute(async (trx): Promise<ItemOutcome> => {
     const order = await findOrder(trx, item.orderId)
-    if (!order || !actsAsCustomer(order, user._id) || !beforePhotos(order, ['开工'])) return { kind: 'refused' }
+    if (!mayAct('addItem', order, user)) return { kind: 'refused' }
     const zengjia = item.zengjiaFen
     await trx
       .updateTable('orders')
@@ -329,15 +277,15 @@ export async function addItem(
       })
       .where('_id', '=', order._id)
       .execute()
-    return { kind: 'added', zengjia, tell: await workerToTell(trx, order) }
+    const tell = await workerToTell(trx, order)
+    return { kind: 'added', zengjia, tell, records: await stepRecords(trx, order._id, user, tell) }
   })
 }
 
 /** Smallest price an added item may carry when the work is finished, in fen. */
-const MIN_ITEM_FEN = FEE_YUAN.min * 100
+const MIN_ITEM_FEN = toFen(FEE_YUAN.min)
 
-export type PhotosOutcome =
-  { kind: 'finished'; wanTime: number; gongima: string[]; tell: string[] } | { kind: 'refused' }
+export type PhotosOutcome = ({ kind: 'finished'; wanTime: number; gongima: string[] } & Told) | { kind: 'refused' }
 
 /**
  * The chosen worker finishes with the two work photos, before and after; the ids must already be
@@ -351,9 +299,7 @@ export async function finishWithPhotos(
 ): Promise<PhotosOutcome> {
   return db.transaction().execute(async (trx): Promise<PhotosOutcome> => {
     const order = await findOrder(trx, photos.orderId)
-    if (!order || order.worker_id !== worker._id || !beforePhotos(order, ['开工']) || order.quetime === 0) {
-      return { kind: 'refused' }
-    }
+    if (!mayAct('photos', order, worker)) return { kind: 'refused' }
     if (order.add_shuzuM !== null && order.zengjia < MIN_ITEM_FEN) return { kind: 'refused' }
     const gongima = [...photos.gongima]
     await trx
@@ -362,13 +308,13 @@ export async function finishWithPhotos(
       .where('_id', '=', order._id)
       .execute()
     const tell = order.xianxia ? [] : await numbersOf(trx, [order.customer_id])
-    return { kind: 'finished', wanTime: now, gongima, tell }
+    return { kind: 'finished', wanTime: now, gongima, tell, records: await stepRecords(trx, order._id, worker, tell) }
   })
 }
 
 export type CancelOutcome =
-  | { kind: 'cancelled'; tell: string[] }
-  | { kind: 'moved'; oldWorker: string; oldWorkerOrders: string[]; told: MatchedWorker[] }
+  | ({ kind: 'cancelled' } & Told)
+  | ({ kind: 'moved'; oldWorker: string; oldWorkerOrders: string[]; told: MatchedWorker[] } & Told)
   | { kind: 'nobody' }
   | { kind: 'wrong state' }
 
@@ -376,13 +322,11 @@ export type CancelOutcome =
 export async function cancelOrder(db: Kysely<Database>, user: User, orderId: string, now: number) {
   return db.transaction().execute(async (trx): Promise<CancelOutcome> => {
     const order = await findOrder(trx, orderId)
-    if (!order || !actsAsCustomer(order, user._id) || !['发布', '已签到'].includes(order.zhuangtai)) {
-      return { kind: 'wrong state' }
-    }
+    if (!mayAct('cancel', order, user)) return { kind: 'wrong state' }
     const bidders = await trx.selectFrom('bids').select('worker_id').where('order_id', '=', order._id).execute()
     await trx
       .updateTable('orders')
-      .set({ zhuangtai: '已取消', cancel_time: now })
+      .set({ zhuangtai: nextStatus('cancel'), cancel_time: now })
       .where('_id', '=', order._id)
       .execute()
     await trx
@@ -394,13 +338,11 @@ export async function cancelOrder(db: Kysely<Database>, user: User, orderId: str
     await resolveLack(trx, order._id, now)
     await releaseCoupon(trx, order._id)
     const ids = [...parseNames(order.tongzhi), ...bidders.map((b) => b.worker_id), order.worker_id, order.centre_id]
-    return {
-      kind: 'cancelled',
-      tell: await numbersOf(
-        trx,
-        ids.filter((id) => id !== user._id),
-      ),
-    }
+    const tell = await numbersOf(
+      trx,
+      ids.filter((id) => id !== user._id),
+    )
+    return { kind: 'cancelled', tell, records: await stepRecords(trx, order._id, user, tell) }
   })
 }
 
@@ -426,36 +368,19 @@ export async function changeWorker(
   const { now } = opts
   return db.transaction().execute(async (trx): Promise<CancelOutcome> => {
     const order = await findOrder(trx, orderId)
-    // An offline order was assigned by its centre; nobody bids on it.
-    if (
-      !order ||
-      order.xianxia ||
-      !actsAsCustomer(order, user._id) ||
-      order.zhuangtai !== '已签到' ||
-      !order.worker_id
-    ) {
-      return { kind: 'wrong state' }
-    }
-    const oldWorker = order.worker_id
+    if (!mayAct('changeWorker', order, user)) return { kind: 'wrong state' }
+    const oldWorker = order.worker_id!
     const dropped = [...new Set([...parseNames(order.dropped), oldWorker])]
-    const told = await matchWorkers(trx, {
-      xiangmu: order.xiangmu,
-      site: {
-        longitude: order.longitude,
-        latitude: order.latitude,
-        place: order.city && order.district ? { city: order.city, district: order.district } : null,
-      },
-      exclude: [order.customer_id, ...dropped],
-      radiusM: opts.radiusM,
-      limit: opts.limit,
-      now,
-    })
+    const told = await matchWorkers(
+      trx,
+      matchQueryOf({ ...order, dropped: JSON.stringify(dropped) }, { radiusM: opts.radiusM, limit: opts.limit, now }),
+    )
     if (told.length === 0) return { kind: 'nobody' }
 
     await trx
       .updateTable('orders')
       .set({
-        zhuangtai: '发布',
+        zhuangtai: nextStatus('changeWorker'),
         worker_id: null,
         dropped: JSON.stringify(dropped),
         jiedan_time: 0,
@@ -492,13 +417,21 @@ export async function changeWorker(
       .where('zhuangtai', 'in', [...UNFINISHED])
       .orderBy('bao_time')
       .execute()
-    const [oldNumber] = await numbersOf(trx, [oldWorker])
-    return { kind: 'moved', oldWorker: oldNumber ?? '', oldWorkerOrders: remaining.map((o) => o._id), told }
+    const [oldNumber = ''] = await numbersOf(trx, [oldWorker])
+    const tell = [oldNumber, ...told.map((w) => w.bianhao)]
+    return {
+      kind: 'moved',
+      oldWorker: oldNumber,
+      oldWorkerOrders: remaining.map((o) => o._id),
+      told,
+      tell,
+      records: await stepRecords(trx, order._id, user, tell),
+    }
   })
 }
 
 export type PaymentRequestOutcome =
-  { kind: 'requested'; zongjia: number; yhquanFen: number; xiangmu: string; tell: string[] } | { kind: 'refused' }
+  ({ kind: 'requested'; zongjia: number; yhquanFen: number; xiangmu: string } & Told) | { kind: 'refused' }
 
 /** Who hears of the payment request: the customer; on an offline order the worker's own board starts the payment. */
 async function payerToTell(trx: Executor, order: OrderRow): Promise<string[]> {
@@ -512,22 +445,22 @@ async function payerToTell(trx: Executor, order: OrderRow): Promise<string[]> {
 export async function requestPayment(db: Kysely<Database>, worker: User, orderId: string, now: number) {
   return db.transaction().execute(async (trx): Promise<PaymentRequestOutcome> => {
     const order = await findOrder(trx, orderId)
-    if (!order || order.worker_id !== worker._id || order.zhuangtai !== '开工' || order.wan_time === 0) {
-      return { kind: 'refused' }
-    }
+    if (!mayAct('askPayment', order, worker)) return { kind: 'refused' }
     const zongjia = amountDue(order)
     const coupon = order.xianxia ? undefined : await bestCoupon(trx, order.customer_id, zongjia, now)
     const yhquanFen = coupon?.value_fen ?? 0
     await trx
       .updateTable('orders')
-      .set({ zhuangtai: '结算', zongjia, yhquan_fen: yhquanFen })
+      .set({ zhuangtai: nextStatus('askPayment'), zongjia, yhquan_fen: yhquanFen })
       .where('_id', '=', order._id)
       .execute()
-    return { kind: 'requested', zongjia, yhquanFen, xiangmu: order.xiangmu, tell: await payerToTell(trx, order) }
+    const tell = await payerToTell(trx, order)
+    const records = await stepRecords(trx, order._id, worker, tell)
+    return { kind: 'requested', zongjia, yhquanFen, xiangmu: order.xiangmu, tell, records }
   })
 }
 
-export type CouponOutcome = { kind: 'applied'; couponFen: number; tell: string[] } | { kind: 'refused' }
+export type CouponOutcome = ({ kind: 'applied'; couponFen: number } & Told) | { kind: 'refused' }
 
 /**
  * The customer takes the coupon offered at the payment request: the best usable one is reserved for
@@ -536,8 +469,12 @@ export type CouponOutcome = { kind: 'applied'; couponFen: number; tell: string[]
 export async function applyCoupon(db: Kysely<Database>, user: User, orderId: string, now: number) {
   return db.transaction().execute(async (trx): Promise<CouponOutcome> => {
     const order = await findOrder(trx, orderId)
-    if (!order || !actsAsCustomer(order, user._id) || order.zhuangtai !== '结算') return { kind: 'refused' }
-    if (order.coupon_id) return { kind: 'applied', couponFen: order.coupon_fen, tell: await workerToTell(trx, order) }
+    if (!mayAct('coupon', order, user)) return { kind: 'refused' }
+    const applied = async (couponFen: number): Promise<CouponOutcome> => {
+      const tell = await workerToTell(trx, order)
+      return { kind: 'applied', couponFen, tell, records: await stepRecords(trx, order._id, user, tell) }
+    }
+    if (order.coupon_id) return applied(order.coupon_fen)
     if (order.yhquan_fen === 0 || order.xianxia) return { kind: 'refused' }
     const coupon = await bestCoupon(trx, order.customer_id, amountDue(order), now)
     if (!coupon) return { kind: 'refused' }
@@ -553,9 +490,11 @@ export async function applyCoupon(db: Kysely<Database>, user: User, orderId: str
       })
       .where('_id', '=', order._id)
       .execute()
-    return { kind: 'applied', couponFen, tell: await workerToTell(trx, order) }
+    return applied(couponFen)
   })
 }
+
+export type RateOutcome = { kind: 'rated'; records: Pick<StepRecords, 'order'> } | { kind: 'refused' }
 
 /** Records the customer's one rating of a paid order and the worker's new mean, to one decimal. */
 export async function rateOrder(
@@ -564,10 +503,9 @@ export async function rateOrder(
   rating: { orderId: string; pingfen: number },
   now: number,
 ) {
-  return db.transaction().execute(async (trx): Promise<'rated' | 'refused'> => {
+  return db.transaction().execute(async (trx): Promise<RateOutcome> => {
     const order = await findOrder(trx, rating.orderId)
-    const open = order && order.customer_id === customer._id && !order.xianxia
-    if (!open || order.zhuangtai !== '完工' || order.rated_time !== 0 || !order.worker_id) return 'refused'
+    if (!mayAct('rate', order, customer)) return { kind: 'refused' }
     await trx
       .updateTable('orders')
       .set({ pingfen: rating.pingfen, rated_time: now })
@@ -577,7 +515,7 @@ export async function rateOrder(
     const { mean, n } = await trx
       .selectFrom('orders')
       .select((eb) => [eb.fn.avg<number>('pingfen').as('mean'), eb.fn.countAll<number>().as('n')])
-      .where('worker_id', '=', order.worker_id)
+      .where('worker_id', '=', order.worker_id!)
       .where('rated_time', '>', 0)
       .executeTakeFirstOrThrow()
     await trx
@@ -588,9 +526,9 @@ export async function rateOrder(
         last_pingfen: rating.pingfen,
         ratex: rating.pingfen === 5 ? eb('ratex', '+', 1) : 0,
       }))
-      .where('_id', '=', order.worker_id)
+      .where('_id', '=', order.worker_id!)
       .execute()
-    return 'rated'
+    return { kind: 'rated', records: { order: await recordFor(trx, order._id, customer) } }
   })
 }
 
@@ -635,7 +573,7 @@ export async function callPair(
 
   const party =
     order.worker_id === caller._id ||
-    (order.zhuangtai === '发布' && parseNames(order.tongzhi).includes(caller._id)) ||
+    (order.zhuangtai === OrderStatus.OPEN && parseNames(order.tongzhi).includes(caller._id)) ||
     (await openBidders()).includes(caller._id)
   if (!party || caller._id === order.customer_id) return null
   const customer = await db

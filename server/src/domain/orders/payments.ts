@@ -1,14 +1,16 @@
 // "支付": a payment the app reports is recorded only when the payment provider confirms it settles
 // the order's amount due; the order is then paid, the coupon spent and the amount split.
 import type { Kysely } from 'kysely'
-import { Role } from '@yyq/protocol'
+import { OrderStatus, Role } from '@yyq/protocol'
 import type { Database } from '../../store/schema'
 import type { ShareRates } from '../../settings'
-import type { User } from '../accounts/sessions'
+import type { User } from '../accounts'
 import { paymentSettles, type PaymentVerification } from '../../providers/payment'
-import { actsAsCustomer, amountDue, findOrder, type OrderRow } from './order-steps'
-import { useCoupon } from '../money/coupons'
-import { holderShares, recordShares } from '../money/shares'
+import { amountDue, findOrder, type OrderRow } from './order-rows'
+import { inStateFor, isActorOf, nextStatus } from './lifecycle'
+import { stepRecords, type StepRecords } from './order-records'
+import { collectShares, holderShares, recordShares, useCoupon } from '../money'
+import { yuanText } from '../core/money'
 import { type Executor } from '../../store/db'
 
 /** The fields of the "已支付" event besides the common ones. */
@@ -26,22 +28,12 @@ export interface PaidNotice {
   zongjia: string
 }
 
-export type PaymentOutcome = { kind: 'paid'; notice: PaidNotice } | { kind: 'refused' }
+export type PaymentOutcome = { kind: 'paid'; notice: PaidNotice; records: StepRecords } | { kind: 'refused' }
 
 export interface PaymentReport {
   orderId: string
   transactionId: string
   provider: string
-}
-
-/** States from which an order may be paid: asked for payment, or finished with the photos in. */
-function payable(order: OrderRow): boolean {
-  return order.zhuangtai === '结算' || (order.zhuangtai === '开工' && order.wan_time !== 0)
-}
-
-/** Who may pay: the customer or the chosen worker paying on the customer's behalf (offline: the worker). */
-function mayPay(order: OrderRow, userId: string): boolean {
-  return actsAsCustomer(order, userId) || order.worker_id === userId
 }
 
 /**
@@ -59,19 +51,21 @@ export async function recordPayment(
   const { now } = deps
   return db.transaction().execute(async (trx): Promise<PaymentOutcome> => {
     const order = await findOrder(trx, report.orderId)
-    if (!order || !mayPay(order, payer._id)) return { kind: 'refused' }
+    // The payer first: the retry of a recorded payment finds the order paid already.
+    if (!order || !isActorOf('pay', order, payer)) return { kind: 'refused' }
     const known = await trx
       .selectFrom('payments')
       .selectAll()
       .where('transaction_id', '=', report.transactionId)
       .executeTakeFirst()
     if (known?.state === 'recorded') {
-      const retry = known.order_id === order._id && known.payer_id === payer._id && order.zhuangtai === '完工'
-      return retry ? { kind: 'paid', notice: await paidNotice(trx, order, payer._id) } : { kind: 'refused' }
+      const retry =
+        known.order_id === order._id && known.payer_id === payer._id && order.zhuangtai === OrderStatus.PAID
+      return retry ? paidOutcome(trx, order, payer) : { kind: 'refused' }
     }
     const amountFen = order.zongjia
     const settles =
-      payable(order) &&
+      inStateFor('pay', order) &&
       amountFen === amountDue(order) &&
       paymentSettles(verification, { orderId: order._id, amountFen })
     if (!settles) {
@@ -112,14 +106,26 @@ export async function recordPayment(
     }
     const paid = await trx
       .updateTable('orders')
-      .set({ zhuangtai: '完工', ok_time: now, payer_id: payer._id, daifu: payer._id === worker ? 1 : 0, yhquan_fen: 0 })
+      .set({
+        zhuangtai: nextStatus('pay'),
+        ok_time: now,
+        payer_id: payer._id,
+        daifu: payer._id === worker ? 1 : 0,
+        yhquan_fen: 0,
+      })
       .where('_id', '=', order._id)
       .returningAll()
       .executeTakeFirstOrThrow()
     await useCoupon(trx, order._id, now)
     await recordShares(trx, { ...order, worker_id: worker }, amountFen, deps.rates, now)
-    return { kind: 'paid', notice: await paidNotice(trx, paid, payer._id) }
+    await collectShares(trx, { orderId: order._id }, now)
+    return paidOutcome(trx, paid, payer)
   })
+}
+
+async function paidOutcome(trx: Executor, order: OrderRow, payer: User): Promise<PaymentOutcome> {
+  const notice = await paidNotice(trx, order, payer._id)
+  return { kind: 'paid', notice, records: await stepRecords(trx, order._id, payer, notice.bianhao) }
 }
 
 /** Built from what was stored, so a retry answers the same notice. */
@@ -151,7 +157,7 @@ async function paidNotice(trx: Executor, order: OrderRow, payerId: string): Prom
     time: order.ok_time,
     other: shares.map((s) => ({ bianhao: numberOf(s.user_id), shouyi: s.shouyi })),
     xiangmu: order.xiangmu,
-    zongjia: (order.zongjia / 100).toFixed(2),
+    zongjia: yuanText(order.zongjia),
   }
 }
 

@@ -1,15 +1,21 @@
 import { sql, type Kysely, type SqlBool } from 'kysely'
-import { Role } from '@yyq/protocol'
-import type { Database, OrderStatus } from '../../store/schema'
-import type { User } from '../accounts/sessions'
+import { OrderStatus, Role } from '@yyq/protocol'
+import type { Database } from '../../store/schema'
+import { newId, type User } from '../accounts'
 import type { Place } from '../core/districts'
-import { newId } from '../accounts/users'
-import { setNews } from '../inbox/news'
+import { setNews } from '../inbox'
 import { matchWorkers, pickableWorkers, pickScopeOf, type MatchedWorker, type Site } from './matching'
+import { stepRecords, type StepRecords } from './order-records'
 import { parseNames, type Executor } from '../../store/db'
 
 /** Statuses of an order that is neither paid nor withdrawn. */
-export const UNFINISHED: readonly OrderStatus[] = ['发布', '接单', '已签到', '开工', '结算']
+export const UNFINISHED: readonly OrderStatus[] = [
+  OrderStatus.OPEN,
+  OrderStatus.CHOSEN,
+  OrderStatus.ARRIVED,
+  OrderStatus.WORKING,
+  OrderStatus.SETTLING,
+]
 
 /** A user as events and records name him. */
 export interface Party {
@@ -36,9 +42,16 @@ export interface MatchOptions {
   limit: number
 }
 
+/** Who hears of the new order, as user numbers, and the records the answer and the event carry. */
+interface Posted {
+  orderId: string
+  tell: string[]
+  records: StepRecords
+}
+
 export type PostOutcome =
-  | { kind: 'posted'; orderId: string; workers: MatchedWorker[] }
-  | { kind: 'waiting'; orderId: string; centre: Party }
+  | ({ kind: 'posted'; workers: MatchedWorker[] } & Posted)
+  | ({ kind: 'waiting'; centre: Party } & Posted)
   | { kind: 'nobody' }
   | { kind: 'duplicate' }
 
@@ -173,7 +186,7 @@ export async function postOrder(
       ...orderRow(draft, now),
       customer_id: customer._id,
       centre_id: centre?._id ?? null,
-      zhuangtai: '发布' as const,
+      zhuangtai: OrderStatus.OPEN,
       waiting: workers.length === 0 ? 1 : 0,
       tongzhi: JSON.stringify(told),
     }
@@ -184,7 +197,8 @@ export async function postOrder(
     if (workers.length > 0) {
       // Set here too, so the workers hear of the order at their next start even if the event is never forwarded.
       await setNews(trx, told, 'dingdan', now)
-      return { kind: 'posted', orderId: row._id, workers }
+      const tell = workers.map((w) => w.bianhao)
+      return { kind: 'posted', orderId: row._id, workers, tell, records: await stepRecords(trx, row._id, customer, tell) }
     }
     const waitingFor = centre!
     await trx
@@ -192,7 +206,9 @@ export async function postOrder(
       .values({ _id: newId(), order_id: row._id, centre_id: waitingFor._id, ...lack })
       .execute()
     await setNews(trx, [waitingFor._id], 'houtai', now)
-    return { kind: 'waiting', orderId: row._id, centre: waitingFor }
+    const tell = [waitingFor.bianhao]
+    const records = await stepRecords(trx, row._id, customer, tell)
+    return { kind: 'waiting', orderId: row._id, centre: waitingFor, tell, records }
   })
 }
 
@@ -220,7 +236,7 @@ async function rememberAddress(trx: Executor, userId: string, draft: OrderDraft,
 }
 
 export type OfflineOutcome =
-  { kind: 'posted'; orderId: string; worker: Party } | { kind: 'not assignable' } | { kind: 'duplicate' }
+  ({ kind: 'posted'; worker: Party } & Posted) | { kind: 'not assignable' } | { kind: 'duplicate' }
 
 /**
  * Posts an order a service centre (or the management centre) took by phone, with the worker chosen:
@@ -260,7 +276,7 @@ export async function postOfflineOrder(
       // A centre answers for what it posted; the management centre's own offline orders have no centre.
       centre_id: poster.username === Role.CENTRE ? poster._id : null,
       worker_id: worker._id,
-      zhuangtai: '接单' as const,
+      zhuangtai: OrderStatus.CHOSEN,
       jiedan_time: now,
       xianxia: 1,
       xianxia_phone: opts.xianxiaPhone,
@@ -270,6 +286,8 @@ export async function postOfflineOrder(
     if (report)
       await trx.updateTable('offline_reports').set({ order_id: row._id }).where('_id', '=', report._id).execute()
     await setNews(trx, [worker._id], 'dingdan', now)
-    return { kind: 'posted', orderId: row._id, worker: { _id: worker._id, bianhao: worker.bianhao } }
+    const tell = [worker.bianhao]
+    const records = await stepRecords(trx, row._id, poster, tell)
+    return { kind: 'posted', orderId: row._id, worker: { _id: worker._id, bianhao: worker.bianhao }, tell, records }
   })
 }

@@ -1,10 +1,12 @@
 import type { Db } from '../../store/db'
 import { findOwnedFile } from '../../store/file-store'
-import { newId } from '../accounts/users'
+import { newId, type User } from '../accounts'
+import { mayAct } from './lifecycle'
+import { findOrder } from './order-rows'
 
 export interface RecordingRequest {
   orderId: string
-  userId: string
+  user: User
   /** File id of an audio file the caller uploaded. */
   voicePath: string
   now: number
@@ -13,19 +15,14 @@ export interface RecordingRequest {
 export type RecordingOutcome = 'attached' | 'already attached' | 'refused'
 
 /**
- * Keeps the work recording with its order. Only the one who stands for the customer may (the worker
+ * Keeps the work recording with its order. Only the one who speaks for the customer may (the worker
  * on an offline order), and only once the worker has arrived; the same file again changes nothing.
  */
 export async function attachRecording(db: Db, req: RecordingRequest): Promise<RecordingOutcome> {
   return db.transaction().execute(async (trx) => {
-    const order = await trx
-      .selectFrom('orders')
-      .select(['_id', 'customer_id', 'worker_id', 'xianxia', 'dao_time'])
-      .where('_id', '=', req.orderId)
-      .executeTakeFirst()
-    if (!order || order.dao_time === 0) return 'refused'
-    const speaker = order.xianxia ? order.worker_id : order.customer_id
-    if (speaker !== req.userId) return 'refused'
+    const order = await findOrder(trx, req.orderId)
+    if (!mayAct('record', order, req.user)) return 'refused'
+    const userId = req.user._id
 
     const existing = await trx
       .selectFrom('recordings')
@@ -34,13 +31,13 @@ export async function attachRecording(db: Db, req: RecordingRequest): Promise<Re
       .executeTakeFirst()
     if (existing) return existing.order_id === order._id ? 'already attached' : 'refused'
 
-    if (!(await findOwnedFile(trx, req.voicePath, req.userId, 'audio'))) return 'refused'
+    if (!(await findOwnedFile(trx, req.voicePath, userId, 'audio'))) return 'refused'
     await trx
       .insertInto('recordings')
       .values({
         _id: newId(),
         order_id: order._id,
-        user_id: req.userId,
+        user_id: userId,
         voicePath: req.voicePath,
         time: req.now,
         created_at: req.now,

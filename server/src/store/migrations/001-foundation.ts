@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 
-// Accounts, sessions, numbers, files, versions and site content: the tables every later part uses.
+// Accounts, sessions, numbers, files, versions and site content: the tables every later migration uses.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('sequences')

@@ -1,5 +1,6 @@
 import { Code, PAGE_SIZE, type EventObject } from '@yyq/protocol'
 import type { AppContext, RelaySocket } from '../../../framework/context'
+import { errorText } from '../../../framework/values'
 import { categoryPageUrl, modesQuery } from '../../../catalogue'
 import { createSeenEvents } from '../../../core/realtime'
 import { isLoggedIn, readUser } from '../../../core/user-record'
@@ -92,7 +93,7 @@ export function createOrderBoard(ctx: AppContext, deps: OrderBoardDeps = {}) {
       })
     } catch (error) {
       ctx.ui.hideLoading()
-      ctx.log.debug('查单', error instanceof Error ? error.message : String(error))
+      ctx.log.debug('查单', errorText(error))
       void ctx.ui.showToast({ title: BOARD_TEXTS.network, icon: 'none' })
       return
     }

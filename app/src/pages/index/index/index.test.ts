@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { CATALOGUE, Dmulu, lunbo, type CallResult, type ServiceItem, type UserRecord } from '@yyq/protocol'
+import { CATALOGUE, Code, Dmulu, GetdanCode, lunbo, type ServiceItem, type UserRecord } from '@yyq/protocol'
+import type { ActionAnswer, HomeContent, MerchantCard } from '@yyq/protocol/contract'
 import { phone } from '../../../core/dialing'
 import { watchPermission } from '../../../core/permission-banner'
 import { PERMISSIONS } from '../../../framework/device/device-bridge'
@@ -29,24 +30,39 @@ const HERE: GeocodedPosition = {
 }
 const METRES_PER_DEGREE = (3.141592653589793 * 6378245) / 180
 
-function merchant(overrides: Record<string, unknown> = {}, metresNorth = 500) {
+function merchant(overrides: Partial<MerchantCard> = {}, metresNorth = 500): MerchantCard {
   return {
+    _id: '65f0c0ffee0000000000000a',
+    bianhao: 'J-000001',
     dname: '鹊桥五金店',
     zname: '李四',
     jingying: '五金建材',
     phone: '13800000001',
     shangmian: '/files/0123abcd/front.jpg',
     shangimg6: ['/files/4567ef01/a.jpg'],
+    vip: '',
     mypoint: { type: 'Point', coordinates: [HERE.longitude, HERE.latitude + metresNorth / METRES_PER_DEGREE] },
+    juli: metresNorth,
     ...overrides,
   }
 }
 
-const partner = (overrides: Record<string, unknown> = {}) => ({
+const partner = (overrides: Partial<HomeContent['tuijian'][number]> = {}) => ({
   img: '/files/aa/p.png',
   name: '社区团购',
   gh_id: 'gh_0011223344',
   path: 'pages/index/index?from=yyq',
+  ...overrides,
+})
+
+/** The backend failing: the envelope's answer to a fault, which every action may give. */
+const FAULT = { code: Code.SERVER_ERROR, msg: 'fault' } as const
+
+const homeData = (overrides: Partial<HomeContent> = {}) => ({
+  code: Code.OK,
+  noticebar: '',
+  tuijian: [],
+  guanggaolunbo: [],
   ...overrides,
 })
 
@@ -91,13 +107,16 @@ const appCalls = (ctx: FakeContext, op: string) =>
 describe('home data', () => {
   it('asks for the home data once, with only its selector, and takes notice, partners and adverts', async () => {
     const { ctx, page } = setup()
-    ctx.backend.answer('getdan', '首页展示', {
-      code: 200,
-      noticebar: '春节期间师傅照常上门',
-      tuijian: [partner(), partner({ name: '家政团购', gh_id: 'gh_99' })],
-      guanggaolunbo: ['/files/ad/1.jpg'],
-    })
-    ctx.backend.answer('getdan', 'shangjiatu', { code: 201 })
+    ctx.backend.answer(
+      'getdan',
+      '首页展示',
+      homeData({
+        noticebar: '春节期间师傅照常上门',
+        tuijian: [partner(), partner({ name: '家政团购', gh_id: 'gh_99' })],
+        guanggaolunbo: ['/files/ad/1.jpg'],
+      }),
+    )
+    ctx.backend.answer('getdan', 'shangjiatu', { code: GetdanCode.NO_MERCHANTS_NEARBY })
     await open(page)
     page.onShow()
     await flushPromises()
@@ -108,10 +127,10 @@ describe('home data', () => {
     expect(page.state.guanggaolunbo).toEqual(['/files/ad/1.jpg'])
   })
 
-  it.each<[string, CallResult | Error]>([
+  it.each<[string, ActionAnswer<'getdan', '首页展示'> | Error]>([
     ['a transport failure', new Error('network down')],
-    ['another code', { code: 201 }],
-    ['fields of the wrong shape', { code: 200, noticebar: 42, tuijian: 'none' }],
+    ['a fault', FAULT],
+    ['a blank notice and no partners', homeData({ noticebar: '  ' })],
   ])('keeps the defaults on %s', async (_case, answer) => {
     const { ctx, page } = setup({ userRecord: { locationEnable: false } })
     ctx.backend.answer('getdan', '首页展示', answer)
@@ -126,7 +145,7 @@ describe('home data', () => {
 
   it('leaves out partner records that name no mini-program', async () => {
     const { ctx, page } = setup({ userRecord: { locationEnable: false } })
-    ctx.backend.answer('getdan', '首页展示', { code: 200, tuijian: [partner(), { name: '坏记录' }, null] })
+    ctx.backend.answer('getdan', '首页展示', homeData({ tuijian: [partner(), partner({ name: '坏记录', gh_id: '' })] }))
     await open(page)
     expect(page.state.tuijian.map((p) => p.gh_id)).toEqual(['gh_0011223344'])
   })
@@ -135,7 +154,7 @@ describe('home data', () => {
 describe('nearby merchants', () => {
   it('sends the position and shows each merchant with its distance text, in the answer order', async () => {
     const { ctx, page, locationModes } = setup()
-    ctx.backend.answer('getdan', '首页展示', { code: 201 })
+    ctx.backend.answer('getdan', '首页展示', FAULT)
     const answered = [
       merchant({ dname: 'A' }, 999.6),
       merchant({ dname: 'B' }, 1500),
@@ -143,7 +162,7 @@ describe('nearby merchants', () => {
       merchant({ dname: 'D' }, 12.4),
       merchant({ dname: 'E' }, 1234),
     ]
-    ctx.backend.answer('getdan', 'shangjiatu', { code: 200, shangjia: answered })
+    ctx.backend.answer('getdan', 'shangjiatu', { code: Code.OK, shangjia: answered })
     await open(page)
 
     expect(locationModes).toEqual(['geocoder'])
@@ -164,8 +183,8 @@ describe('nearby merchants', () => {
 
   it('passes the whole merchant record, distance text included, on to the merchant page', async () => {
     const { ctx, page } = setup()
-    ctx.backend.answer('getdan', '首页展示', { code: 201 })
-    ctx.backend.answer('getdan', 'shangjiatu', { code: 200, shangjia: [merchant({}, 1500)] })
+    ctx.backend.answer('getdan', '首页展示', FAULT)
+    ctx.backend.answer('getdan', 'shangjiatu', { code: Code.OK, shangjia: [merchant({}, 1500)] })
     await open(page)
 
     page.openMerchant(page.state.shangjialist[0]!)
@@ -177,9 +196,9 @@ describe('nearby merchants', () => {
 
   it('rebuilds the list on every show, without duplicates', async () => {
     const { ctx, page } = setup()
-    ctx.backend.answer('getdan', '首页展示', { code: 201 })
+    ctx.backend.answer('getdan', '首页展示', FAULT)
     ctx.backend.answer('getdan', 'shangjiatu', {
-      code: 200,
+      code: Code.OK,
       shangjia: [merchant({ dname: 'A' }), merchant({ dname: 'B' })],
     })
     await open(page)
@@ -193,23 +212,23 @@ describe('nearby merchants', () => {
 
   it('keeps only the newest answer when two shows overlap', async () => {
     const { ctx, page } = setup()
-    ctx.backend.answer('getdan', '首页展示', { code: 201 })
+    ctx.backend.answer('getdan', '首页展示', FAULT)
     const first = ctx.backend.hold('getdan', 'shangjiatu')
     const second = ctx.backend.hold('getdan', 'shangjiatu')
     await open(page)
     page.onShow()
     await flushPromises()
 
-    ;(await second).resolve({ code: 200, shangjia: [merchant({ dname: 'new' })] })
-    ;(await first).resolve({ code: 200, shangjia: [merchant({ dname: 'old' })] })
+    ;(await second).resolve({ code: Code.OK, shangjia: [merchant({ dname: 'new' })] })
+    ;(await first).resolve({ code: Code.OK, shangjia: [merchant({ dname: 'old' })] })
     await flushPromises()
     expect(page.state.shangjialist.map((m) => m.dname)).toEqual(['new'])
   })
 
   it('empties the list when the query finds no merchant (201)', async () => {
     const { ctx, page } = setup()
-    ctx.backend.answer('getdan', '首页展示', { code: 201 })
-    ctx.backend.answer('getdan', 'shangjiatu', { code: 200, shangjia: [merchant()] }, { code: 201 })
+    ctx.backend.answer('getdan', '首页展示', FAULT)
+    ctx.backend.answer('getdan', 'shangjiatu', { code: Code.OK, shangjia: [merchant()] }, { code: GetdanCode.NO_MERCHANTS_NEARBY })
     await open(page)
     expect(page.state.shangjialist).toHaveLength(1)
     page.onShow()
@@ -226,7 +245,7 @@ describe('nearby merchants', () => {
     ['a failed geocoding', { position: { errMsg: 'geocode failed' } }],
   ])('sends no merchant query with %s', async (_case, options) => {
     const { ctx, page } = setup(options)
-    ctx.backend.answer('getdan', '首页展示', { code: 201 })
+    ctx.backend.answer('getdan', '首页展示', FAULT)
     await open(page)
 
     expect(ctx.backend.callsOf('getdan', 'shangjiatu')).toEqual([])
@@ -236,7 +255,7 @@ describe('nearby merchants', () => {
 
   it('logs a failed merchant query and shows no tiles', async () => {
     const { ctx, page } = setup()
-    ctx.backend.answer('getdan', '首页展示', { code: 201 })
+    ctx.backend.answer('getdan', '首页展示', FAULT)
     ctx.backend.answer('getdan', 'shangjiatu', new Error('timeout'))
     await open(page)
     expect(page.state.shangjialist).toEqual([])
@@ -252,7 +271,7 @@ describe('search', () => {
 
   async function typed(text: string, options: SetupOptions = {}) {
     const env = setup({ userRecord: { locationEnable: false }, ...options })
-    env.ctx.backend.answer('getdan', '首页展示', { code: 201 })
+    env.ctx.backend.answer('getdan', '首页展示', FAULT)
     await open(env.page)
     env.page.search.focus()
     env.page.search.input(text)
@@ -361,7 +380,7 @@ describe('links', () => {
     ['more merchants', (p) => p.openMerchants(), '../../pages/shangjia/shangjia?item=false', 'pop-in', 300],
   ])('opens %s', async (_case, act, url, animation, duration) => {
     const { ctx, page } = setup({ userRecord: { locationEnable: false } })
-    ctx.backend.answer('getdan', '*', { code: 201 })
+    ctx.backend.answer('getdan', '*', FAULT)
     await open(page)
     act(page)
     await flushPromises()
@@ -371,7 +390,7 @@ describe('links', () => {
 
   it('resolves the board links to their pages', async () => {
     const { ctx, page } = setup({ userRecord: { locationEnable: false } })
-    ctx.backend.answer('getdan', '*', { code: 201 })
+    ctx.backend.answer('getdan', '*', FAULT)
     await open(page)
     page.openBoard(BOARD_LINKS[1]!)
     await flushPromises()
@@ -391,7 +410,7 @@ describe('permission banner', () => {
     ['shows the next one after a hide', [show('A'), hide('A'), show('B')], 'B'],
   ])('%s', async (_case, events, title) => {
     const { ctx, page } = setup({ userRecord: { locationEnable: false } })
-    ctx.backend.answer('getdan', '*', { code: 201 })
+    ctx.backend.answer('getdan', '*', FAULT)
     await open(page)
     for (const msg of events) ctx.events.emit('alertMsg', msg)
     expect(page.state.view?.alerttitle ?? null).toBe(title)
@@ -399,7 +418,7 @@ describe('permission banner', () => {
 
   it('listens from the first ready, once, and stops at unload', async () => {
     const { ctx, page } = setup({ userRecord: { locationEnable: false } })
-    ctx.backend.answer('getdan', '*', { code: 201 })
+    ctx.backend.answer('getdan', '*', FAULT)
     ctx.events.emit('alertMsg', show('before'))
     expect(page.state.view).toBeNull()
 
@@ -443,7 +462,7 @@ describe('hotline', () => {
     })
     ctx.app = { ...ctx.app, phone: (number) => phone(ctx, number) }
     watchPermission(ctx)
-    ctx.backend.answer('getdan', '*', { code: 201 })
+    ctx.backend.answer('getdan', '*', FAULT)
     await open(page)
     const seen: Array<string | null> = []
     ctx.events.on('alertMsg', () => seen.push(page.state.view?.alerttitle ?? null))
@@ -547,7 +566,7 @@ describe('before privacy consent', () => {
   it('still shows the catalogue, the carousel and the home data, but neither locates nor queries merchants', async () => {
     const user: UserRecord = { locationEnable: true }
     const { ctx, page, locationModes } = setup({ privacyAgreed: false, userRecord: user })
-    ctx.backend.answer('getdan', '首页展示', { code: 200, noticebar: '公告' })
+    ctx.backend.answer('getdan', '首页展示', homeData({ noticebar: '公告' }))
     await open(page)
     expect(page.state.arrzong).toHaveLength(14)
     expect(page.state.arrlunbo).toEqual(lunbo)

@@ -1,14 +1,21 @@
 import { reactive } from 'vue'
-import { categoryKeyOf, Dmulu, lunbo, type CategoryEntry, type ServiceItem } from '@yyq/protocol'
+import { categoryKeyOf, Code, Dmulu, lunbo, type CategoryEntry, type ServiceItem } from '@yyq/protocol'
 import { createSearchBox } from '../../../catalogue'
 import type { AppContext } from '../../../framework/context'
 import type { OpenOptions } from '../../../framework/nav/navigator'
 import type { AlertMsg } from '../../../framework/events'
-import { readUser } from '../../../core/user-record'
-import { customerServiceTarget } from '../../../home/customer-service'
-import { readHomeContent, type BoardLink, type PartnerService } from '../../../home/home-content'
-import { hotlineDashed, hotlineDigits } from '../../../home/hotline'
-import { placeMerchants, type NearbyMerchant } from '../../../home/merchants'
+import { errorText, isRecord } from '../../../framework/values'
+import { readUser } from '../../../core'
+import {
+  customerServiceTarget,
+  hotlineDashed,
+  hotlineDigits,
+  placeMerchants,
+  readHomeContent,
+  type BoardLink,
+  type NearbyMerchant,
+  type PartnerService,
+} from '../../../home'
 import { hasPosition } from '../../../location'
 import {
   createStandInShareProvider,
@@ -79,12 +86,9 @@ export interface HomeDeps {
 
 // Platform failures come as Error objects or as plain records with a message or a code.
 function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message
-  if (error && typeof error === 'object') {
-    const { message, errMsg, code } = error as Record<string, unknown>
-    return [message, errMsg, code].filter((part) => part !== undefined && part !== '').join(' ')
-  }
-  return String(error)
+  if (error instanceof Error || !isRecord(error)) return errorText(error)
+  const { message, errMsg, code } = error
+  return [message, errMsg, code].filter((part) => part !== undefined && part !== '').join(' ')
 }
 
 /** Creates the home page: its state, lifecycle hooks and the actions its screen forwards. */
@@ -125,8 +129,8 @@ export function createHomePage(ctx: AppContext, deps: HomeDeps = {}) {
 
   async function loadHomeContent(): Promise<void> {
     try {
-      const result = await ctx.backend.call('getdan', { wode0: '首页展示' })
-      if (result.code !== 200) return
+      const result = await ctx.backend.call('getdan', '首页展示', {})
+      if (result.code !== Code.OK) return
       const content = readHomeContent(result)
       if (content.noticebar !== undefined) state.noticebar = content.noticebar
       if (content.tuijian !== undefined) state.tuijian = content.tuijian
@@ -145,12 +149,11 @@ export function createHomePage(ctx: AppContext, deps: HomeDeps = {}) {
       const position = await ctx.location.getLocation('geocoder')
       if (query !== merchantQuery || !hasPosition(position) || !position.district) return
       state.district = position.district
-      const result = await ctx.backend.call('getdan', {
-        wode0: 'shangjiatu',
+      const result = await ctx.backend.call('getdan', 'shangjiatu', {
         longitude: position.longitude,
         latitude: position.latitude,
       })
-      if (query !== merchantQuery || result.code !== 200) return
+      if (query !== merchantQuery || result.code !== Code.OK) return
       state.shangjialist = placeMerchants(result.shangjia, position)
     } catch (error) {
       ctx.log.debug('shangjiatu', failureText(error))

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { EventObject, UserRecord } from '@yyq/protocol'
+import { Code, LoginCode, type EventObject, type UserRecord } from '@yyq/protocol'
+import type { ActionAnswer, AnsweredUserRecord, AnswerWith } from '@yyq/protocol/contract'
 import type { OneTapLogin, OneTapOutcome } from '../../../accounts'
 import { PERMISSIONS, SETTINGS_ACTIONS, type PositionError } from '../../../framework/device/device-bridge'
 import type { FakeDeviceScript } from '../../../framework/device/fake-device'
@@ -28,13 +29,13 @@ const OPENER = 'pages/xiadan/xiadan'
 const NO_FIX: PositionError = { code: 2, message: 'position unavailable' }
 
 /** The user record as the backend answers it. */
-function makeRecord(overrides: Partial<UserRecord> = {}): UserRecord {
+function makeRecord(overrides: Partial<AnsweredUserRecord> = {}): AnsweredUserRecord {
   return {
     access_token: 'session-9c1d',
     bianhao: 'K-000123',
     username: '注册用户',
     qcname: '',
-    leiname: null,
+    leiname: false,
     nicheng: '悠悠鹊用户',
     faceImage: '',
     vip: '',
@@ -43,18 +44,20 @@ function makeRecord(overrides: Partial<UserRecord> = {}): UserRecord {
   }
 }
 
-const SIGN_UP_EVENT: EventObject = {
+const SIGN_UP_EVENT = {
   bianhao: ['S-南宁市青秀区', '管理中心-1'],
-  xiang: '新人注册',
+  xiang: '新人注册' as const,
   eid: 'ev-1',
   by: 'K-000123',
   iat: 1709597229000,
   sig: 'sig-1',
-}
+} satisfies EventObject
 
-const loginAnswer = (overrides: Record<string, unknown> = {}) => ({
-  code: 200,
-  status: 200,
+type LoginAnswer = AnswerWith<'login', 'denglu', typeof Code.OK>
+
+const loginAnswer = (overrides: Partial<LoginAnswer> = {}): LoginAnswer => ({
+  code: Code.OK,
+  status: Code.OK,
   data: makeRecord(),
   newphone: false,
   ...overrides,
@@ -84,8 +87,8 @@ interface SetupOptions {
   user?: UserRecord
   privacyAgreed?: boolean
   device?: FakeDeviceScript
-  login?: ScriptedAnswer
-  key?: ScriptedAnswer[]
+  login?: ScriptedAnswer<ActionAnswer<'login', 'denglu'>>
+  key?: ScriptedAnswer<ActionAnswer<'login', 'key'>>[]
   geocoder?: 'fails'
   oneTap?: Parameters<typeof fakeOneTap>[0]
   deviceId?: string
@@ -123,7 +126,7 @@ async function setup(options: SetupOptions = {}) {
   ctx.backend.answer(
     'login',
     'key',
-    ...(options.key ?? [{ code: 200, guanzhuhtml: 'https://yyq.example/guanzhu.html' }]),
+    ...(options.key ?? [{ code: Code.OK, guanzhuhtml: 'https://yyq.example/guanzhu.html' }]),
   )
   ctx.runtime.deviceId = options.deviceId ?? 'push-42'
   // The connection the app opened at start-up, before anyone logged in.
@@ -409,9 +412,10 @@ describe('logging in with a registered phone', () => {
     ['with a position', { user: { locationEnable: true } }, true],
     ['without one', { user: { locationEnable: true }, device: { positions: [NO_FIX] } }, false],
   ])('stores the answered record as it is, plus locationEnable, %s', async (_name, options, enabled) => {
-    const s = await setup({ ...options, login: loginAnswer({ data: makeRecord({ extra: { kept: 1 } }) }) })
+    const answered = makeRecord({ qcname: '发布者', leiname: '初审' })
+    const s = await setup({ ...options, login: loginAnswer({ data: answered }) })
     await s.load()
-    expect(s.ctx.user()).toEqual({ ...makeRecord({ extra: { kept: 1 } }), locationEnable: enabled })
+    expect(s.ctx.user()).toEqual({ ...answered, locationEnable: enabled })
   })
 
   it('registers the number on a connection carrying the new token, toasts " 登录成功!" and goes back', async () => {
@@ -434,10 +438,10 @@ describe('logging in with a registered phone', () => {
     expect(loginCalls(s)[0]!.data.shouji_id).toBe('')
   })
 
-  it.each([
-    ['another status', { code: 201, status: 201, msg: 'ticket used' }],
+  it.each<[string, ActionAnswer<'login', 'denglu'> | Error]>([
+    ['a refused ticket', { code: LoginCode.TICKET_REFUSED, status: LoginCode.TICKET_REFUSED, msg: 'ticket used' }],
     ['a transport failure', new Error('socket hang up')],
-    ['a 200 without a record', { code: 200, status: 200 }],
+    ['an envelope refusal', { code: Code.INVALID, msg: 'invalid', field: 'openid' }],
   ])('%s: nothing stored, no message, back to the opener, logged', async (_name, answer) => {
     const before = { nicheng: '老用户', locationEnable: true }
     const s = await setup({ user: before, login: answer })
@@ -581,12 +585,12 @@ describe('registering a new phone', () => {
     let storedDuringKey: unknown
     s.ctx.backend.answer('login', 'key', () => {
       storedDuringKey = s.ctx.user()
-      return { code: 200, guanzhuhtml: 'https://yyq.example/guanzhu.html' }
+      return { code: Code.OK, guanzhuhtml: 'https://yyq.example/guanzhu.html' }
     })
     await s.page.submitPassword()
     expect(storedDuringKey).toEqual({ locationEnable: true, nicheng: '访客' })
     const [key] = s.ctx.backend.callsOf('login', 'key')
-    expect(Object.keys(key!.data)).toEqual(['access_token', 'leiname', 'password'])
+    expect(Object.keys(key!.data)).toEqual(['leiname', 'access_token', 'password'])
     expect(key!.data).toEqual({ access_token: 'session-9c1d', leiname: 'key', password: 'abcdefg1' })
     expect(s.ctx.user()).toEqual({ ...makeRecord(), locationEnable: true })
     const shared = s.ctx.runtime.socket as FakeRelaySocket
@@ -611,11 +615,11 @@ describe('registering a new phone', () => {
     ])
   })
 
-  it.each([
-    ['another code', { code: 201 }, null],
+  it.each<[string, ActionAnswer<'login', 'key'> | Error, string | null]>([
+    ['a refused password', { code: LoginCode.PASSWORD_REFUSED }, null],
     ['a failed call', new Error('timeout'), '出错'],
   ])('%s: the panel stays as it was and "确定" works again', async (_name, first, logged) => {
-    const s = await signUp({ key: [first, { code: 200, guanzhuhtml: 'https://yyq.example/g' }] })
+    const s = await signUp({ key: [first, { code: Code.OK, guanzhuhtml: 'https://yyq.example/g' }] })
     typeEach(s.page.inputPassword, 'abcdefg1')
     typeEach(s.page.inputConfirmation, 'abcdefg1')
     await s.page.submitPassword()

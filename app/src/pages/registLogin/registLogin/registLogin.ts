@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { CallData, EventObject, UserRecord } from '@yyq/protocol'
+import { Code, type EventObject, type UserRecord } from '@yyq/protocol'
 import {
   announceSignUp,
   checkConfirmation,
@@ -19,8 +19,9 @@ import {
   type FieldHint,
   type OneTapLogin,
 } from '../../../accounts'
-import { readUser, writeUser } from '../../../core/user-record'
+import { readUser, writeUser } from '../../../core'
 import type { AppContext, RelaySocket } from '../../../framework/context'
+import { errorText } from '../../../framework/values'
 
 /** Where the page sends the user. */
 export const LOGIN_LINKS = { home: '/pages/index/index', my: '/pages/guan/guan' } as const
@@ -71,11 +72,6 @@ export interface RegistLoginDeps {
 
 const LOGIN_TOAST_MS = 2000
 const FAILURE_TOAST_MS = 3000
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value)
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 /** Creates the login page's state and actions. */
 export function createRegistLogin(ctx: AppContext, deps: RegistLoginDeps = {}) {
@@ -191,14 +187,14 @@ export function createRegistLogin(ctx: AppContext, deps: RegistLoginDeps = {}) {
     await signIn(outcome.token, outcome.openid)
   }
 
-  function startSignUp(record: UserRecord, other: unknown): void {
+  function startSignUp(record: UserRecord, other: EventObject | undefined): void {
     pending = record
     state.newphone = true
     state.stage = 'password'
     nav.setBackButtonVisible(false, pageId)
     const token = record.access_token
-    if (isRecord(other) && typeof token === 'string' && token) {
-      signUpSocket = announceSignUp(ctx, { token, event: other as EventObject })
+    if (other && token) {
+      signUpSocket = announceSignUp(ctx, { token, event: other })
     } else {
       log.debug('新注册没有可转发的事件')
     }
@@ -206,7 +202,7 @@ export function createRegistLogin(ctx: AppContext, deps: RegistLoginDeps = {}) {
 
   async function welcomeBack(record: UserRecord): Promise<void> {
     writeUser(ctx.storage, record)
-    if (typeof record.bianhao === 'string') registerNumber(ctx, record.bianhao)
+    if (record.bianhao) registerNumber(ctx, record.bianhao)
     state.stage = 'done'
     await ui.showToast({ title: LOGIN_TEXTS.loggedIn, icon: 'success', duration: LOGIN_TOAST_MS })
   }
@@ -216,8 +212,7 @@ export function createRegistLogin(ctx: AppContext, deps: RegistLoginDeps = {}) {
     ui.showLoading({ title: LOGIN_TEXTS.signingIn })
     let signingUp = false
     try {
-      const data: CallData = {
-        leiname: 'denglu',
+      const result = await backend.call('login', 'denglu', {
         shouji_id: ctx.runtime.deviceId,
         access_token: token,
         openid,
@@ -225,16 +220,15 @@ export function createRegistLogin(ctx: AppContext, deps: RegistLoginDeps = {}) {
         latitude: state.latitude,
         city: state.city,
         district: state.district,
-      }
-      const result = await backend.call('login', data)
-      if (result.status === 200 && isRecord(result.data)) {
+      })
+      if (result.code === Code.OK) {
         const record: UserRecord = { ...result.data, locationEnable: state.city !== ANONYMOUS_CITY }
-        signingUp = result.newphone === true
+        signingUp = result.newphone
         if (signingUp) startSignUp(record, result.other)
         else await welcomeBack(record)
       } else {
-        // The answer holds the new session token on success only; the status is all there is to log.
-        log.debug('登录未成功', result.status ?? result.code)
+        // The answer holds the new session token on success only; the code is all there is to log.
+        log.debug('登录未成功', result.code)
       }
     } catch (error) {
       log.debug('登录出错', errorText(error))
@@ -278,7 +272,7 @@ export function createRegistLogin(ctx: AppContext, deps: RegistLoginDeps = {}) {
     if (!record || state.saving) return
     state.saving = true
     const result = await backend
-      .call('login', { access_token: record.access_token, leiname: 'key', password: state.password1 })
+      .call('login', 'key', { access_token: record.access_token, password: state.password1 })
       .catch((error: unknown) => {
         log.debug('出错', errorText(error))
         return null
@@ -286,17 +280,17 @@ export function createRegistLogin(ctx: AppContext, deps: RegistLoginDeps = {}) {
       .finally(() => {
         state.saving = false
       })
-    if (result?.code !== 200) return
+    if (result?.code !== Code.OK) return
     writeUser(ctx.storage, record)
     pending = null
     state.newphone = false
     state.stage = 'done'
     closeSignUpSocket()
-    const bianhao = typeof record.bianhao === 'string' ? record.bianhao : ''
+    const bianhao = record.bianhao ?? ''
     if (bianhao) registerNumber(ctx, bianhao)
     nav.setBackButtonVisible(true, pageId)
     await nav.switchTab(LOGIN_LINKS.my)
-    if (typeof result.guanzhuhtml === 'string' && result.guanzhuhtml) {
+    if (result.guanzhuhtml) {
       device.openBrowser(`${result.guanzhuhtml}?bianhao=${encodeURIComponent(bianhao)}`)
     }
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { CATALOGUE, type EventObject, type UserRecord } from '@yyq/protocol'
+import { CATALOGUE, GetdanCode, type EventObject, type UserRecord } from '@yyq/protocol'
+import type { ActionAnswer, PickableWorkerRecord } from '@yyq/protocol/contract'
 import { PERMISSIONS, type PositionError, type PositionFix } from '../../../framework/device/device-bridge'
 import type { FakeDeviceScript } from '../../../framework/device/fake-device'
 import { logLines } from '../../../framework/log'
@@ -42,7 +43,7 @@ function customer(overrides: Partial<UserRecord> = {}): UserRecord {
 }
 
 /** A worker as "xuanshifu" lists him. */
-function worker(overrides: Record<string, unknown> = {}) {
+function worker(overrides: Partial<PickableWorkerRecord> = {}): PickableWorkerRecord {
   return {
     xingming: '李师傅',
     bianhao: 'W-000042',
@@ -65,7 +66,7 @@ interface SetupOptions {
   user?: UserRecord | null
   privacyAgreed?: boolean
   query?: Record<string, string>
-  myphone?: ScriptedAnswer
+  myphone?: ScriptedAnswer<ActionAnswer<'login', 'myphone'>>
   device?: FakeDeviceScript
   now?: number
   geocoder?: 'fails'
@@ -177,7 +178,10 @@ describe('opening the page', () => {
   })
 
   it('takes the caller phone, not the customer record, for an offline order', async () => {
-    const s = await setup({ query: OFFLINE_QUERY, myphone: { code: 200, phone: PHONE, address: { street: 'x' } } })
+    const s = await setup({
+      query: OFFLINE_QUERY,
+      myphone: { code: 200, phone: PHONE, address: { street: 'x', longitude: 108.3, latitude: 22.8 } },
+    })
     expect(s.state.xianxia).toBe(CALLER)
     expect(s.state.cityCode).toBe(CALLER)
     expect(s.state.address).toEqual({})
@@ -397,7 +401,7 @@ describe('"发布需求": the checks in their order', () => {
   })
 
   it('shows only the first failing check', async () => {
-    const s = await setup({ myphone: { code: 201 } })
+    const s = await setup({ myphone: { code: 401 } })
     await openForm(s)
     s.ctx.ui.queueModal('confirm')
     await post(s)
@@ -513,7 +517,7 @@ describe('"发布需求": the order sent', () => {
 
   it('posts an offline order without a photo, to the chosen worker', async () => {
     const s = await setup({ query: OFFLINE_QUERY })
-    s.ctx.backend.answer('login', 'xuanshifu', { code: 200, data: [worker({ shouji_id: 'push-w42' })] })
+    s.ctx.backend.answer('login', 'xuanshifu', { code: 200, data: [worker()] })
     s.ctx.backend.answer('fabu', '发布', { code: 203 })
     await readyToPost(s)
     s.state.imageList = [SITE_PHOTO]
@@ -527,7 +531,8 @@ describe('"发布需求": the order sent', () => {
     const data = fabuCalls(s.ctx)[0]!.data
     expect(data).toMatchObject({
       xianxia: CALLER,
-      shouji_id: 'push-w42',
+      // The chosen worker's push id, which the list gives empty, not this device's.
+      shouji_id: '',
       shifubianhao: 'W-000042',
       shifumarkers: { longitude: 108.37, latitude: 22.82 },
       baoxiu: { imagesPath: '', shouji: CALLER },
@@ -628,11 +633,23 @@ describe('code 20: nobody near', () => {
     confirmText: '联系客服',
     cancelText: '退出',
   }
-  const HOTLINES = { code: 200, phoneX: { bphone: '4008001234', wbphone: '13977100000' } }
+  const HOTLINES: ActionAnswer<'getdan', 'version'> = {
+    code: 200,
+    version: '2.0.8',
+    verinfo: '',
+    wgt_apk: 'wgt',
+    YYquewgt: '',
+    YYque: '',
+    phoneX: { bphone: '4008001234', wbphone: '13977100000', tphone: '' },
+    uniShare: { title: '', summary: '', href: '', imageUrl: '' },
+    APPXie: '',
+    APPYin: '',
+    D3Yin: '',
+  }
   // The fake clock runs at UTC+8.
   const at = (hour: number, minute: number) => Date.UTC(2024, 2, 5, hour - 8 < 0 ? hour + 16 : hour - 8, minute)
 
-  async function nobodyNear(now: number, getdan: ScriptedAnswer = HOTLINES) {
+  async function nobodyNear(now: number, getdan: ScriptedAnswer<ActionAnswer<'getdan', 'version'>> = HOTLINES) {
     const s = await setup({ now })
     s.ctx.backend.answer('fabu', '发布', { code: 20 })
     s.ctx.backend.answer('getdan', 'version', getdan)
@@ -664,7 +681,12 @@ describe('code 20: nobody near', () => {
 
   it.each([
     { name: '"退出"', answer: 'cancel' as const, getdan: HOTLINES, nav: ['switchTab /pages/index/index'] },
-    { name: 'another code', answer: 'confirm' as const, getdan: { code: 201 }, nav: ['switchTab /pages/index/index'] },
+    {
+      name: 'no release',
+      answer: 'confirm' as const,
+      getdan: { code: GetdanCode.NO_RELEASE },
+      nav: ['switchTab /pages/index/index'],
+    },
     { name: 'a failed lookup', answer: 'confirm' as const, getdan: new Error('offline'), nav: [] },
   ])('$name dials nothing', async ({ answer, getdan, nav }) => {
     const s = await nobodyNear(at(12, 0), getdan)
@@ -686,8 +708,8 @@ describe('choosing the worker of an offline order', () => {
     await s.page.openWorkers()
     expect(s.ctx.backend.callsOf('login', 'xuanshifu').map((c) => JSON.stringify(c.data))).toEqual([
       JSON.stringify({
-        access_token: 'session-9c1d',
         leiname: 'xuanshifu',
+        access_token: 'session-9c1d',
         xiangmu: SERVICE.leiname,
         longitude: FIX.longitude,
         latitude: FIX.latitude,

@@ -1,9 +1,11 @@
 import { computed, reactive } from 'vue'
-import { findService, type CallResult, type EventObject } from '@yyq/protocol'
+import { Code, findService, LoginCode, type CallResult, type EventObject } from '@yyq/protocol'
+import type { ActionAnswer } from '@yyq/protocol/contract'
 import { isLoggedIn, readUser, writeUser } from '../../../core/user-record'
 import type { AppContext } from '../../../framework/context'
 import type { ModalOptions, ToastOptions } from '../../../framework/ui-options'
 import { resolveAssetUrl } from '../../../framework/asset-url'
+import { errorText, isRecord, textOf } from '../../../framework/values'
 import { hasPosition } from '../../../location'
 import {
   buildPostingOrder,
@@ -140,19 +142,6 @@ export interface XiadanDeps {
 
 const PHONE_SIZE: Viewport = { width: 375, height: 812 }
 
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error))
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value)
-
-function readStoredAddress(value: unknown): StoredAddress {
-  if (!isRecord(value)) return {}
-  const address: StoredAddress = {}
-  if (typeof value.street === 'string') address.street = value.street
-  if (typeof value.longitude === 'number') address.longitude = value.longitude
-  if (typeof value.latitude === 'number') address.latitude = value.latitude
-  return address
-}
 
 function serviceOf(shuzuM: string, id: string): PostedService | null {
   const item = findService(shuzuM, id)
@@ -200,7 +189,7 @@ export function createXiadan(ctx: AppContext, deps: XiadanDeps = {}) {
   let posting = false
 
   const user = () => readUser(ctx.storage)
-  const token = () => text(user()?.access_token)
+  const token = () => textOf(user()?.access_token)
   const isOffline = () => state.xianxia !== NOT_OFFLINE
 
   const go = async (kind: 'switchTab' | 'navigateTo', url: string) => {
@@ -236,21 +225,21 @@ export function createXiadan(ctx: AppContext, deps: XiadanDeps = {}) {
 
   async function loadMyPhone(): Promise<void> {
     ui.showLoading({ title: XIADAN_TEXTS.wait })
-    let result: CallResult
+    let result: ActionAnswer<'login', 'myphone'>
     try {
-      result = await backend.call('login', { access_token: token(), leiname: 'myphone' })
+      result = await backend.call('login', 'myphone', { access_token: token() })
     } catch (error) {
       log.debug('myphone failed', errorText(error))
       return
     } finally {
       ui.hideLoading()
     }
-    if (result.code !== 200) return
+    if (result.code !== Code.OK) return
     if (isOffline()) {
       state.cityCode = state.xianxia
     } else {
-      state.cityCode = text(result.phone)
-      state.address = readStoredAddress(result.address)
+      state.cityCode = result.phone
+      state.address = result.address
     }
   }
 
@@ -276,9 +265,9 @@ export function createXiadan(ctx: AppContext, deps: XiadanDeps = {}) {
     try {
       const answer = await ctx.location.getLocation('geocoder')
       if (!hasPosition(answer)) return
-      state.city = text(answer.city)
-      state.district = text(answer.district)
-      state.dizhi = text(answer.address)
+      state.city = textOf(answer.city)
+      state.district = textOf(answer.district)
+      state.dizhi = textOf(answer.address)
       state.longitude = answer.longitude
       state.latitude = answer.latitude
       ui.hideLoading()
@@ -333,11 +322,10 @@ export function createXiadan(ctx: AppContext, deps: XiadanDeps = {}) {
 
   /** "选师傅(点击)" or the chosen name: the workers who could take this offline order. */
   async function openWorkers(): Promise<void> {
-    let result: CallResult
+    let result: ActionAnswer<'login', 'xuanshifu'>
     try {
-      result = await backend.call('login', {
+      result = await backend.call('login', 'xuanshifu', {
         access_token: token(),
-        leiname: 'xuanshifu',
         xiangmu: state.service?.xiangmu ?? '',
         longitude: state.longitude,
         latitude: state.latitude,
@@ -346,10 +334,10 @@ export function createXiadan(ctx: AppContext, deps: XiadanDeps = {}) {
       log.debug('xuanshifu failed', errorText(error))
       return
     }
-    if (result.code === 200) {
+    if (result.code === Code.OK) {
       state.shifudata = readWorkers(result.data)
       state.showshifu = true
-    } else if (result.code === 201) {
+    } else if (result.code === LoginCode.NO_WORKERS) {
       await ui.showModal(XIADAN_TEXTS.noWorkers)
     }
   }
@@ -397,7 +385,7 @@ export function createXiadan(ctx: AppContext, deps: XiadanDeps = {}) {
       return
     }
     if (socket === '') {
-      log.debug('fabu: no relay connection', text(data.xiang))
+      log.debug('fabu: no relay connection', textOf(data.xiang))
       return
     }
     socket.emit('fabu', data as EventObject)
@@ -530,7 +518,7 @@ export function createXiadan(ctx: AppContext, deps: XiadanDeps = {}) {
       }
       case 402:
         await ui.showToast({
-          title: `${text(result.xiangmu)}${XIADAN_TEXTS.duplicateSuffix}`,
+          title: `${textOf(result.xiangmu)}${XIADAN_TEXTS.duplicateSuffix}`,
           icon: 'none',
           duration: DUPLICATE_TOAST_MS,
         })
@@ -544,10 +532,9 @@ export function createXiadan(ctx: AppContext, deps: XiadanDeps = {}) {
   async function offerHotline(order: PostingOrder): Promise<void> {
     const { confirm } = await ui.showModal(XIADAN_TEXTS.nobodyNear)
     if (!confirm) return go('switchTab', XIADAN_LINKS.home)
-    let result: CallResult
+    let result: ActionAnswer<'getdan', 'version'>
     try {
-      result = await backend.call('getdan', {
-        wode0: 'version',
+      result = await backend.call('getdan', 'version', {
         longitude: order.baoxiu.longitude,
         latitude: order.baoxiu.latitude,
       })
@@ -555,8 +542,8 @@ export function createXiadan(ctx: AppContext, deps: XiadanDeps = {}) {
       log.debug('xiadan: hotline lookup failed', errorText(error))
       return
     }
-    if (result.code !== 200) return go('switchTab', XIADAN_LINKS.home)
-    const hotline = hotlineAt(ctx.clock.localHour(), isRecord(result.phoneX) ? (result.phoneX as Hotlines) : null)
+    if (result.code !== Code.OK) return go('switchTab', XIADAN_LINKS.home)
+    const hotline = hotlineAt(ctx.clock.localHour(), result.phoneX)
     if (hotline === '') {
       log.debug('xiadan: no hotline in the answer')
       return go('switchTab', XIADAN_LINKS.home)

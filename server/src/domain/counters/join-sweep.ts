@@ -1,0 +1,197 @@
+// The "加入" sweep: open orders reach workers who match them after the posting (a new skill, a district
+// that got its centre, a fresh position, a worker back at work). It runs where such a change happens and
+// on the server's timer, never on a read; those told hear of it as of a missed event: the `dingdan` news
+// flag and a push notice.
+import { Role, type EventObject } from '@yyq/protocol'
+import type { Db } from '../../store/db'
+import { parseNames } from '../../store/db'
+import type { Place } from '../core/districts'
+import { signEvent } from '../core/events'
+import { recordUndelivered, type UndeliveredDeps } from '../inbox'
+import { matchWorkers } from '../orders/matching'
+import { tellWorkers } from '../orders/posting'
+import { openOrdersFor } from './open-orders'
+
+export interface SweepDeps extends UndeliveredDeps {
+  /** The matching radius, metres. */
+  radiusM: number
+  /** Most workers one order tells in one sweep. */
+  limit: number
+}
+
+/** A worker told of orders by a sweep; one "加入" event each. */
+export interface JoinTelling {
+  workerId: string
+  bianhao: string
+  /** Newest posting first. */
+  orderIds: string[]
+}
+
+/** Most order ids one "加入" event names, and most orders one worker's sweep tells him of. */
+export const JOIN_LIMIT = 100
+/** Waiting orders a district's sweep looks at, oldest first. */
+export const DISTRICT_SWEEP_ORDERS = 50
+/** Who signs the sweep's events: no user, so no app can forward them as its own. */
+const SWEEP_SENDER = 'sweep'
+
+/** The event of one telling: the worker's board, if open, loads the orders. */
+function joinEvent(telling: JoinTelling): EventObject {
+  return {
+    bianhao: [telling.bianhao],
+    xiang: '加入',
+    msgType: 'ordermsg',
+    bd: 'idarr',
+    bh_id: { bianhao: telling.bianhao, _id: telling.orderIds.slice(0, JOIN_LIMIT) },
+  }
+}
+
+/** Hands each telling over as a missed event: news flag, undelivered record and push notice. */
+async function deliver(deps: SweepDeps, tellings: JoinTelling[]): Promise<JoinTelling[]> {
+  for (const telling of tellings) {
+    const event = signEvent(joinEvent(telling), deps.secret, { by: SWEEP_SENDER, iat: deps.now() })
+    await recordUndelivered(deps, event, undefined, SWEEP_SENDER)
+  }
+  return tellings
+}
+
+/** Tells each open order's new matching workers (no bid of theirs on it), one order per transaction. */
+async function tellNewMatches(db: Db, orderIds: readonly string[], deps: SweepDeps): Promise<JoinTelling[]> {
+  const now = deps.now()
+  const byWorker = new Map<string, JoinTelling>()
+  for (const orderId of orderIds) {
+    const told = await db.transaction().execute(async (trx) => {
+      // Read again inside: the order may have been taken or told meanwhile.
+      const order = await trx
+        .selectFrom('orders')
+        .select(['customer_id', 'xiangmu', 'longitude', 'latitude', 'city', 'district', 'dropped', 'tongzhi'])
+        .where('_id', '=', orderId)
+        .where('zhuangtai', '=', '发布')
+        .executeTakeFirst()
+      if (!order) return []
+      const bidders = await trx.selectFrom('bids').select('worker_id').where('order_id', '=', orderId).execute()
+      const workers = await matchWorkers(trx, {
+        xiangmu: order.xiangmu,
+        site: {
+          longitude: order.longitude,
+          latitude: order.latitude,
+          place: order.city && order.district ? { city: order.city, district: order.district } : null,
+        },
+        exclude: [
+          order.customer_id,
+          ...parseNames(order.dropped),
+          ...parseNames(order.tongzhi),
+          ...bidders.map((b) => b.worker_id),
+        ],
+        radiusM: deps.radiusM,
+        limit: deps.limit,
+        now,
+      })
+      await tellWorkers(
+        trx,
+        orderId,
+        workers.map((w) => w._id),
+        now,
+      )
+      return workers
+    })
+    for (const worker of told) {
+      const telling = byWorker.get(worker._id) ?? { workerId: worker._id, bianhao: worker.bianhao, orderIds: [] }
+      telling.orderIds.push(orderId)
+      byWorker.set(worker._id, telling)
+    }
+  }
+  return [...byWorker.values()]
+}
+
+/** Every open order, newest first: the timer's sweep. */
+export async function sweepOpenOrders(deps: SweepDeps): Promise<JoinTelling[]> {
+  const orders = await deps.db
+    .selectFrom('orders')
+    .select('_id')
+    .where('zhuangtai', '=', '发布')
+    .orderBy('bao_time', 'desc')
+    .orderBy('_id', 'desc')
+    .execute()
+  return deliver(
+    deps,
+    await tellNewMatches(
+      deps.db,
+      orders.map((o) => o._id),
+      deps,
+    ),
+  )
+}
+
+/** The district's waiting orders, oldest first: after a change of the district's service centre. */
+export async function sweepDistrict(deps: SweepDeps, place: Place): Promise<JoinTelling[]> {
+  const orders = await deps.db
+    .selectFrom('orders')
+    .select('_id')
+    .where('zhuangtai', '=', '发布')
+    .where('waiting', '=', 1)
+    .where('city', '=', place.city)
+    .where('district', '=', place.district)
+    .orderBy('bao_time')
+    .limit(DISTRICT_SWEEP_ORDERS)
+    .execute()
+  const tellings = await tellNewMatches(
+    deps.db,
+    orders.map((o) => o._id),
+    deps,
+  )
+  // Each worker's event lists his orders newest first, as the board shows them.
+  for (const telling of tellings) telling.orderIds.reverse()
+  return deliver(deps, tellings)
+}
+
+/** The open orders one worker matches and was not told of: after a change of his skills. */
+export async function sweepWorker(deps: SweepDeps, workerId: string): Promise<JoinTelling[]> {
+  const worker = await deps.db
+    .selectFrom('users')
+    .selectAll()
+    .where('_id', '=', workerId)
+    .where('status', '=', 'active')
+    .executeTakeFirst()
+  if (!worker || worker.username !== Role.WORKER) return []
+  const now = deps.now()
+  const orderIds = await deps.db.transaction().execute(async (trx) => {
+    const ids = await openOrdersFor(trx, worker, { now, radiusM: deps.radiusM, waitingOnly: false, untold: true })
+    const told = ids.slice(0, JOIN_LIMIT)
+    for (const id of told) await tellWorkers(trx, id, [worker._id], now)
+    return told
+  })
+  if (orderIds.length === 0) return []
+  return deliver(deps, [{ workerId: worker._id, bianhao: worker.bianhao, orderIds }])
+}
+
+export interface SweepTimer {
+  /** Stops the timer and waits for a sweep under way, so the store can close after it. */
+  stop(): Promise<void>
+}
+
+/** Sweeps the open orders every `periodMs` (never for 0); a tick that finds a sweep still running skips. */
+export function startSweepTimer(deps: SweepDeps, periodMs: number): SweepTimer {
+  if (periodMs <= 0) return { stop: async () => undefined }
+  let running: Promise<void> | null = null
+  const timer = setInterval(() => {
+    if (running) return
+    running = sweepOpenOrders(deps)
+      .then(
+        (tellings) => {
+          if (tellings.length > 0) deps.log.info({ workers: tellings.length }, 'join sweep told workers')
+        },
+        (err: unknown) => deps.log.warn({ err: String(err) }, 'join sweep failed'),
+      )
+      .finally(() => {
+        running = null
+      })
+  }, periodMs)
+  // The timer alone keeps no process alive (tests, tools).
+  timer.unref()
+  return {
+    async stop() {
+      clearInterval(timer)
+      await running
+    },
+  }
+}

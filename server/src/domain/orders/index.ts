@@ -1,0 +1,10 @@
+// The public face of this subsystem: other subsystems and the functions import it only from here.
+export * from './lifecycle'
+export * from './matching'
+export * from './order-lists'
+export * from './order-records'
+export * from './order-rows'
+export * from './order-steps'
+export * from './payments'
+export * from './posting'
+export * from './recordings'
