@@ -1,13 +1,15 @@
 // npm run bench:counters: the "my" page's counters (`getdan`/"单量") per role, and "支付" end to end, on the
 // order benchmark's database (100,000 orders over 南宁) with its money added: a payment and shares for every
 // paid order, payout batches, welcome coupons and partners with their workers. Calls go through `inject`.
+// Last, the timer's "加入" sweep over every open order, twice: right after seeding, then with little new.
 import fs from 'node:fs'
 import SQLite from 'better-sqlite3'
 import { Role, type CallResult } from '@yyq/protocol'
 import type { ShareRates } from '../server/src/settings'
 import { migrate, openDb } from '../server/src/store/db'
 import { buildApp } from '../server/src/http/app'
-import { splitPayment } from '../server/src/domain/money/shares'
+import { splitPayment } from '../server/src/domain/money'
+import { sweepOpenOrders } from '../server/src/domain/counters'
 import { NANNING } from '../server/src/providers/gazetteer'
 import {
   benchSettings,
@@ -40,7 +42,7 @@ const PAY_WARMUP = 10
 /** Workers and other users attached to each partner. */
 const PARTNER_WORKERS = 40
 const PARTNER_USERS = 20
-/** Shares younger than this are still "pending"; older ones were paid out in monthly batches. */
+/** Shares younger than this wait in the open batch, as their payments put them; older ones were paid out monthly. */
 const PENDING_DAYS = 14
 /** Holders without a payout account: their shares stay "held". */
 const UNBOUND_SHARE = 0.1
@@ -176,6 +178,12 @@ function seedMoney(file: string, seeded: Seeded, rates: ShareRates): Money {
        values (?, 0, 0, 'paid', ?, ?, ?)`,
     )
     const batches = new Map<number, { _id: string; paidAt: number; fen: number; count: number }>()
+    const open = { _id: id24(), fen: 0, count: 0 }
+    raw
+      .prepare(
+        `insert into payout_batches (_id, amount_fen, share_count, state, created_at) values (?, 0, 0, 'open', ?)`,
+      )
+      .run(open._id, NOW - PENDING_DAYS * DAY)
     const batchOf = (time: number) => {
       const month = Math.floor((NOW - time) / (30 * DAY))
       let batch = batches.get(month)
@@ -208,7 +216,9 @@ function seedMoney(file: string, seeded: Seeded, rates: ShareRates): Money {
         if (!bound.has(holder)) {
           insertShare.run(id24(), order._id, holder, role, fen, 'held', null, 0, order.ok_time)
         } else if (order.ok_time > NOW - PENDING_DAYS * DAY) {
-          insertShare.run(id24(), order._id, holder, role, fen, 'pending', null, 0, order.ok_time)
+          insertShare.run(id24(), order._id, holder, role, fen, 'batched', open._id, 0, order.ok_time)
+          open.fen += fen
+          open.count += 1
         } else {
           const batch = batchOf(order.ok_time)
           insertShare.run(id24(), order._id, holder, role, fen, 'paid', batch._id, batch.paidAt, order.ok_time)
@@ -220,8 +230,8 @@ function seedMoney(file: string, seeded: Seeded, rates: ShareRates): Money {
       money.shares += holders.length + 1
     }
     const total = raw.prepare('update payout_batches set amount_fen = ?, share_count = ? where _id = ?')
-    for (const batch of batches.values()) total.run(batch.fen, batch.count, batch._id)
-    money.batches = batches.size
+    for (const batch of [...batches.values(), open]) total.run(batch.fen, batch.count, batch._id)
+    money.batches = batches.size + 1
   })()
 
   // Orders asking for payment, each to be paid once by the measured "支付"; a third with a reserved coupon.
@@ -313,7 +323,7 @@ const seedMs = performance.now() - started
 const money = seedMoney(settings.databaseFile, seeded, settings.shareRates)
 const moneyMs = performance.now() - started - seedMs
 
-const { app, sessions } = await buildApp({ settings, db, logger: false })
+const { app, sessions, providers } = await buildApp({ settings, db, logger: false })
 const tokenOf = tokenCache(sessions)
 const post = async (url: string, payload: Record<string, unknown>): Promise<CallResult> =>
   (await app.inject({ method: 'POST', url, payload })).json()
@@ -380,6 +390,29 @@ for (const order of money.payOrders.slice(PAY_WARMUP)) {
 }
 console.log(latencyLine('"支付" end to end', total, payCodes, { max: true }))
 console.log(latencyLine('"支付" report only', report, payCodes, { max: true }))
+
+const sweepDeps = {
+  db,
+  push: providers.push,
+  secret: settings.eventSecret,
+  log: { info: () => undefined, warn: (entry: unknown) => console.warn('sweep', entry) },
+  now: Date.now,
+  radiusM: settings.matchRadiusM,
+  limit: settings.matchMaxWorkers,
+}
+const openOrders = await db
+  .selectFrom('orders')
+  .select((eb) => eb.fn.countAll<number>().as('n'))
+  .where('zhuangtai', '=', '发布')
+  .executeTakeFirstOrThrow()
+for (const pass of ['first', 'second']) {
+  const t0 = performance.now()
+  const tellings = await sweepOpenOrders(sweepDeps)
+  const told = tellings.reduce((sum, w) => sum + w.orderIds.length, 0)
+  console.log(
+    `"加入" sweep, ${pass} pass: ${Number(openOrders.n)} open orders, ${told} notices to ${tellings.length} workers in ${((performance.now() - t0) / 1000).toFixed(2)} s`,
+  )
+}
 
 await app.close()
 await db.destroy()

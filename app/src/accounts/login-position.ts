@@ -1,4 +1,4 @@
-import type { UserRecord } from '@yyq/protocol'
+import { NO_POSITION_CITY, type UserRecord } from '@yyq/protocol'
 import { readUser, writeUser } from '../core'
 import type { AppContext } from '../framework/context'
 import { PERMISSIONS, SETTINGS_ACTIONS } from '../framework/device/device-bridge'
@@ -7,7 +7,7 @@ import { hasPosition } from '../location'
 import { returnFrom } from './device-returns'
 
 /** `city` of a login without a position. */
-export const ANONYMOUS_CITY = '匿名'
+export const ANONYMOUS_CITY = NO_POSITION_CITY
 
 /** The position sent with the login. */
 export interface LoginPosition {

@@ -28,7 +28,11 @@ describe('compareVersions', () => {
 
 const release = releaseAnswer
 
-function setup(answer: ActionAnswer<'getdan', 'version'> | Error, installed = '2.0.8', updater: FakeUpdaterScript = {}) {
+function setup(
+  answer: ActionAnswer<'getdan', 'version'> | Error,
+  installed = '2.0.8',
+  updater: FakeUpdaterScript = {},
+) {
   const ctx = createFakeContext({ updater: createFakeUpdater({ version: { name: installed, code: 104 }, ...updater }) })
   ctx.backend.answer('getdan', 'version', answer)
   return ctx

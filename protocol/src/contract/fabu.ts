@@ -70,7 +70,11 @@ export const itemAddedEvent = eventOf('增项', {
   jiage: z.number(),
   order: orderRecord,
 })
-export const workPhotosEvent = eventOf('工照', { gongima: z.array(z.string()), wan_time: z.number(), order: orderRecord })
+export const workPhotosEvent = eventOf('工照', {
+  gongima: z.array(z.string()),
+  wan_time: z.number(),
+  order: orderRecord,
+})
 export const paymentRequestEvent = eventOf('结算', {
   /** Fen. */
   zongjia: z.number(),

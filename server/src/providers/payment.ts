@@ -66,8 +66,6 @@ export function paymentSettles(
   )
 }
 
-export const PAY_ID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/
-
 /** The development payment provider: payments in memory, paid by the cashier sheet's button. */
 export function createDevPayment(options: { ttlMs: number; now?: Clock }): DevPayment {
   const now = options.now ?? Date.now

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { z } from 'zod'
+import { PAY_ID_PATTERN } from '@yyq/protocol'
 import { CERTIFY_ID_PATTERN } from './face-check'
 import { GeocoderUnavailableError } from './geocoder'
 import { MAINLAND_MOBILE } from './ids'
-import { PAY_ID_PATTERN } from './payment'
 import { ProviderInputError, ProviderNotConfiguredError } from './errors'
 import type { Providers } from './index'
 

@@ -1,4 +1,13 @@
-export { avatarFor, menuFor, MY_LOGO, tilesFor, type MyMenuEntry, type MyTile } from './my-layout'
+export {
+  avatarFor,
+  menuFor,
+  MY_LOGO,
+  tilesFor,
+  type MenuKey,
+  type MyMenuEntry,
+  type MyTile,
+  type TileKey,
+} from './my-layout'
 export {
   APPLICATION_LISTS,
   createMyState,
@@ -10,7 +19,7 @@ export {
   type LackReport,
   type MyState,
 } from './my-state'
-export { applyCounters, bindsPayoutAccount, twoCounts } from './my-counters'
+export { applyCounters, bindsPayoutAccount, twoCounts, type Counters } from './my-counters'
 export { applyPendingLists, markOwnApplication, reviewsApplications } from './my-applications'
 export {
   ACCOUNT_WITHDRAWN,

@@ -1,34 +1,27 @@
 import { describe, expect, it } from 'vitest'
-import { Role, type CallResult } from '@yyq/protocol'
+import { Role } from '@yyq/protocol'
+import type { ReviewLists } from '@yyq/protocol/contract'
+import { application as app, reviewLists } from '../testing/answers'
 import { applyPendingLists, markOwnApplication, reviewsApplications } from './my-applications'
 import { createMyState } from './my-state'
 
-const app = (id: string) => ({ _id: id, xingming: `申请人${id}` })
-
-function makeGengxin(data: Record<string, unknown> = {}): CallResult {
-  return {
-    code: 200,
-    data: {
-      Yzhuce: 12,
-      Szhuce: [app('s1'), app('s2'), app('s1')],
-      Hzhuce: [],
-      Fzhuce: [app('f1')],
-      Jzhuce: [],
-      Vzhuce: [app('v1')],
-      V1zhuce: [],
-      qcfbz: [app('q1')],
-      qcfwf: [],
-      Stotal: 40,
-      Htotal: '3',
-      Ftotal: 2.7,
-      Jtotal: 9,
-      Vtotal: 1,
-      V1total: 0,
-      qcz: 5,
-      qcf: 6,
-      ...data,
-    },
-  }
+function makeGengxin(overrides: Partial<ReviewLists> = {}): ReviewLists {
+  return reviewLists({
+    Yzhuce: 12,
+    Szhuce: [app('s1'), app('s2'), app('s1')],
+    Fzhuce: [app('f1')],
+    Vzhuce: [app('v1')],
+    qcfbz: [app('q1')],
+    Stotal: 40,
+    Htotal: 3,
+    Ftotal: 2,
+    Jtotal: 9,
+    Vtotal: 1,
+    V1total: 0,
+    qcz: 5,
+    qcf: 6,
+    ...overrides,
+  })
 }
 
 describe('pending application lists', () => {
@@ -53,9 +46,9 @@ describe('pending application lists', () => {
     expect(state.Vzhuce).toEqual([])
   })
 
-  it('an answer without lists leaves every list empty and counts zero', () => {
+  it('empty lists leave every list empty and count zero', () => {
     const state = createMyState()
-    applyPendingLists(state, { code: 200, data: {} }, Role.CENTRE)
+    applyPendingLists(state, reviewLists(), Role.CENTRE)
     expect(state.jiaX_index).toEqual([])
     expect(state.oldvol).toEqual(['0/0', '0/0', '0/0', '0/0'])
     expect(state.Yzhuce).toBe(0)

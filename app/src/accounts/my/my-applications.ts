@@ -1,10 +1,11 @@
-import { Role, type CallResult } from '@yyq/protocol'
-import { APPLICATION_LISTS, markAt, type Application, type ApplicationListName, type MyState } from './my-state'
+import { Role } from '@yyq/protocol'
+import type { ReviewLists } from '@yyq/protocol/contract'
+import { APPLICATION_LISTS, markAt, type ApplicationListName, type MyState } from './my-state'
 
 interface ReviewKind {
   list: ApplicationListName
   title: string
-  total: string
+  total: keyof ReviewLists
 }
 
 const KINDS: Record<ApplicationListName, ReviewKind> = {
@@ -29,27 +30,21 @@ export function reviewsApplications(role: string): boolean {
   return role in REVIEWED
 }
 
-const whole = (value: unknown): number => Math.trunc(Number(value)) || 0
-
-/** Takes a pending-lists answer (`code` 200) into the page state for a reviewer role. */
-export function applyPendingLists(state: MyState, result: CallResult, role: string): void {
+/** Takes the pending lists into the page state for a reviewer role. */
+export function applyPendingLists(state: MyState, lists: ReviewLists, role: string): void {
   for (const name of APPLICATION_LISTS) state[name] = []
   state.jiaX_index = []
-  const data = (result.data && typeof result.data === 'object' ? result.data : {}) as Record<string, unknown>
-  state.Yzhuce = whole(data.Yzhuce)
+  state.Yzhuce = lists.Yzhuce
   ;(REVIEWED[role] ?? []).forEach((name, position) => {
     const kind = KINDS[name]
     const target = state[name]
-    const incoming = Array.isArray(data[name]) ? (data[name] as unknown[]) : []
-    for (const raw of incoming) {
-      if (!raw || typeof raw !== 'object') continue
-      const application = raw as Application
+    for (const application of lists[name]) {
       // The same application listed twice counts once.
       if (target.some((known) => known._id === application._id)) continue
       target.push(application)
       markAt(state.jiaX_index, position, kind.title)
     }
-    markAt(state.oldvol, position, `${whole(target.length)}/${whole(data[kind.total])}`)
+    markAt(state.oldvol, position, `${target.length}/${lists[kind.total]}`)
   })
 }
 

@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import { Role, type CallResult } from '@yyq/protocol'
-import { applyCounters, twoCounts } from './my-counters'
+import { Code, Role } from '@yyq/protocol'
+import { applyCounters, twoCounts, type Counters } from './my-counters'
 import { tilesFor } from './my-layout'
 import { createMyState, type MyState } from './my-state'
 
-const QKUAN = ['2/5', '1', '7', '3', '4', '120.00', '30', '900.50']
+const QKUAN: Counters['Qkuan'] = ['2/5', 1, 7, 3, 4, '120.00', 30, '900.50']
 
 /** One "单量" answer carrying every field any role reads. */
-function makeAnswer(overrides: Partial<CallResult> = {}): CallResult {
+function makeAnswer(overrides: Partial<Counters> = {}): Counters {
   return {
-    code: 200,
+    code: Code.OK,
     pingfen: 4,
     dingdanid: ['o1', 'o2'],
     batchesid: [],
     tousu: 0,
+    WXuserInfo: [],
     Qkuan: QKUAN,
     zhuangtai: '暂停',
     jineng: ['dengju'],
@@ -27,12 +28,12 @@ function makeAnswer(overrides: Partial<CallResult> = {}): CallResult {
     fwout: ['水管（2024-03-05）'],
     zhuxiaoID: [],
     coupon: '15.00',
-    jifen: '20',
+    jifen: 20,
     ...overrides,
   }
 }
 
-function countersFor(role: string, answer: CallResult = makeAnswer()): MyState {
+function countersFor(role: string, answer: Counters = makeAnswer()): MyState {
   const state = createMyState()
   state.zhongxin = tilesFor(role)
   state.zx_index = state.zhongxin.map(() => false)
@@ -129,11 +130,24 @@ describe('counters by role', () => {
     })
   })
 
+  const shop = (fields: Pick<NonNullable<Counters['shangjiainfo']>, 'dname' | 'shenvip' | 'vip'>) => ({
+    zname: '张三',
+    jingying: '灯具',
+    phone: '13800000003',
+    shangmian: '',
+    shangimg6: [],
+    ...fields,
+  })
+
   it.each([
-    ['a shop with a pending "vip" upgrade', { dname: '好灯店', shenvip: 'vip', vip: '' }, ['', '申请普通vip']],
-    ['a shop with a pending "vip1" upgrade', { dname: '好灯店', shenvip: 'vip1', vip: 'vip' }, ['', '', '申请首页vip']],
-    ['a shop with nothing pending', { dname: '好灯店', shenvip: '', vip: 'vip1' }, []],
-    ['no shop data yet', { dname: '', shenvip: '', vip: '' }, ['上传']],
+    ['a shop with a pending "vip" upgrade', shop({ dname: '好灯店', shenvip: 'vip', vip: '' }), ['', '申请普通vip']],
+    [
+      'a shop with a pending "vip1" upgrade',
+      shop({ dname: '好灯店', shenvip: 'vip1', vip: 'vip' }),
+      ['', '', '申请首页vip'],
+    ],
+    ['a shop with nothing pending', shop({ dname: '好灯店', shenvip: '', vip: 'vip1' }), []],
+    ['no shop data yet', shop({ dname: '', shenvip: '', vip: '' }), ['上传']],
   ])('merchant: %s', (_case, shangjiainfo, marks) => {
     const state = createMyState()
     state.jiaX_index = ['stale']
@@ -150,7 +164,7 @@ describe('counters by role', () => {
   })
 
   it('gives tile 0 no dot when nothing waits for the user', () => {
-    const state = countersFor(Role.WORKER, makeAnswer({ Qkuan: ['0/4', '', '', '', '', '', '', ''] }))
+    const state = countersFor(Role.WORKER, makeAnswer({ Qkuan: ['0/4', 0, 0, 0, 0, '0.00', 0, '0.00'] }))
     expect(state.zx_index[0]).toBe(false)
   })
 })

@@ -40,7 +40,7 @@ describe('tiles by role', () => {
 
   it('gives blank tiles no picture or value, and "返修/投诉" its fixed value', () => {
     const worker = tilesFor(Role.WORKER)
-    expect(worker[2]).toEqual({ img: '', title: '', vol: '' })
+    expect(worker[2]).toEqual({ key: 'blank', img: '', title: '', vol: '' })
     expect(tilesFor(Role.CUSTOMER)[2]!.vol).toBe('历史订单')
   })
 

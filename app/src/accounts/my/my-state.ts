@@ -1,4 +1,5 @@
 import type { UserRecord } from '@yyq/protocol'
+import type { ApplicationRecord } from '@yyq/protocol/contract'
 import type { MyMenuEntry, MyTile } from './my-layout'
 
 /** A service centre's open lack reports, as the management centre sees them. */
@@ -15,8 +16,8 @@ export interface Certificate {
   tongguo_time?: unknown
 }
 
-/** An application record of a review list; only `_id` is read here. */
-export type Application = Record<string, unknown> & { _id?: unknown }
+/** An application record of a review list, handed on to the settings page as answered. */
+export type Application = ApplicationRecord
 
 /** The page state of the "my" page; it lives as long as the tab page. */
 export interface MyState {

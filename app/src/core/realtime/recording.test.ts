@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Code } from '@yyq/protocol'
+import { Code, RecordingCode } from '@yyq/protocol'
 import { flushPromises } from '../../framework/testing/fake-context'
 import { PERMISSIONS, type PermissionResult } from '../../framework/device/device-bridge'
 import { CUSTOMER, makeScene } from './test-fixtures'
@@ -24,8 +24,8 @@ describe('Recode when the microphone is granted', () => {
     expect(ctx.files.uploads).toEqual([{ localPath: file.path, cloudPath: 'rec_20240305.mp3' }])
     const [call] = ctx.backend.callsOf('fabu', '录音')
     expect(Object.entries(call!.data)).toEqual([
-      ['access_token', 'tok-c'],
       ['dingdan', '录音'],
+      ['access_token', 'tok-c'],
       ['voicePath', '/files/f1/rec_20240305.mp3'],
       ['_id', 'order-7'],
     ])
@@ -35,7 +35,7 @@ describe('Recode when the microphone is granted', () => {
   it.each([
     [
       'the backend refuses',
-      (s: ReturnType<typeof scene>) => s.ctx.backend.answer('fabu', '录音', { code: Code.REFUSED }),
+      (s: ReturnType<typeof scene>) => s.ctx.backend.answer('fabu', '录音', { code: RecordingCode.NOT_ACCEPTED }),
     ],
     ['the call fails', (s: ReturnType<typeof scene>) => s.ctx.backend.answer('fabu', '录音', new Error('offline'))],
     ['the upload fails', (s: ReturnType<typeof scene>) => s.ctx.files.failNext(new Error('upload failed'))],

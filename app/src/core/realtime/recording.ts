@@ -24,9 +24,8 @@ export function createWorkRecorder(ctx: RecordingContext): WorkRecorder {
     try {
       const voicePath = await ctx.app.uploadFile(file.path, fileNameOf(file.path))
       const user = readUser(ctx.storage)
-      const result = await ctx.backend.call('fabu', {
+      const result = await ctx.backend.call('fabu', '录音', {
         access_token: user?.access_token,
-        dingdan: '录音',
         voicePath,
         _id: orderId,
       })

@@ -1,75 +1,78 @@
 import { describe, expect, it } from 'vitest'
+import { BidCode, Code, GetdanCode, LoginCode } from '@yyq/protocol'
 import { createFakeContext, flushPromises } from './fake-context'
 
 describe('scripted backend', () => {
+  const ORDER = 'a'.repeat(24)
+
   it('answers by function and selector value, and records the data as sent', async () => {
     const app = createFakeContext()
-    app.backend.answer('getdan', 'version', { code: 200, version: '2.0.9', wgt_apk: 'wgt' })
-    app.backend.answer('getdan', 'account', { code: 201 })
-    const version = await app.backend.call('getdan', { wode0: 'version' })
-    const account = await app.backend.call('getdan', {
-      access_token: 't',
-      wode: 'account',
-      provider: 'weixin',
-      typeId: 'o1',
-    })
-    expect([version.code, version.version, account.code]).toEqual([200, '2.0.9', 201])
+    app.backend.answer('getdan', 'version', { code: GetdanCode.NO_RELEASE })
+    app.backend.answer('getdan', 'account', { code: Code.OK, provider: ['alipay'] })
+    const version = await app.backend.call('getdan', 'version', {})
+    const account = await app.backend.call('getdan', 'account', { access_token: 't', provider: 'weixin', typeId: 'o1' })
+    expect([version.code, account.code === Code.OK && account.provider]).toEqual([GetdanCode.NO_RELEASE, ['alipay']])
     expect(app.backend.calls.map((c) => [c.fn, c.action])).toEqual([
       ['getdan', 'version'],
       ['getdan', 'account'],
     ])
-    expect(Object.keys(app.backend.callsOf('getdan', 'account')[0]!.data)).toEqual([
-      'access_token',
-      'wode',
-      'provider',
-      'typeId',
+    // The selector goes first, under the field of its action (public getdan actions use wode0).
+    expect(app.backend.calls.map((c) => c.data)).toEqual([
+      { wode0: 'version' },
+      { wode: 'account', access_token: 't', provider: 'weixin', typeId: 'o1' },
     ])
   })
 
   it('answers in turn, repeats the last answer, and falls back to the "*" script', async () => {
     const app = createFakeContext()
-    app.backend.answer('fabu', '抢单', { code: 200 }, { code: 201 })
-    app.backend.answer('fabu', '*', { code: 404 })
+    app.backend.answer('fabu', '抢单', { code: BidCode.NOT_ALLOWED }, { code: BidCode.ALREADY_BID })
+    app.backend.answer('fabu', '*', { code: Code.UNAUTHORIZED })
+    const bid = { _id: ORDER, baojia: 50, longitude: 108.3, latitude: 22.8 }
     const codes = []
-    for (let i = 0; i < 3; i++) codes.push((await app.backend.call('fabu', { dingdan: '抢单' })).code)
-    codes.push((await app.backend.call('fabu', { dingdan: '离线' })).code)
-    expect(codes).toEqual([200, 201, 201, 404])
+    for (let i = 0; i < 3; i++) codes.push((await app.backend.call('fabu', '抢单', bid)).code)
+    codes.push((await app.backend.call('fabu', '录音', { _id: ORDER, voicePath: '/files/x/a.mp3' })).code)
+    expect(codes).toEqual([BidCode.NOT_ALLOWED, BidCode.ALREADY_BID, BidCode.ALREADY_BID, Code.UNAUTHORIZED])
   })
 
   it('turns a scripted Error into a transport failure and answers from functions of the data', async () => {
     const app = createFakeContext()
     app.backend.answer('shenhe', 'shuaxin', new Error('network down'))
-    app.backend.answer('login', '改昵称', (data) => ({ code: data.nicheng ? 200 : 202 }))
-    await expect(app.backend.call('shenhe', { shenhe: 'shuaxin' })).rejects.toThrow('network down')
-    expect((await app.backend.call('login', { leiname: '改昵称', nicheng: '老王' })).code).toBe(200)
-    expect((await app.backend.call('login', { leiname: '改昵称', nicheng: '' })).code).toBe(202)
+    app.backend.answer('login', 'key', (data) =>
+      data.password ? { code: Code.OK, guanzhuhtml: '/hybrid/html/guanzhu' } : { code: LoginCode.PASSWORD_REFUSED },
+    )
+    await expect(app.backend.call('shenhe', 'shuaxin', {})).rejects.toThrow('network down')
+    expect((await app.backend.call('login', 'key', { password: 'abc123' })).code).toBe(Code.OK)
+    expect((await app.backend.call('login', 'key', { password: '' })).code).toBe(LoginCode.PASSWORD_REFUSED)
   })
 
   it('fails an unscripted call loudly and lists it', async () => {
     const app = createFakeContext()
-    await expect(app.backend.call('qicai', { case: '列表' })).rejects.toThrow('no scripted answer for qicai/列表')
-    expect(app.backend.unscripted.map((c) => c.action)).toEqual(['列表'])
+    await expect(app.backend.call('getdan', 'shangjiatu', { longitude: 108.3, latitude: 22.8 })).rejects.toThrow(
+      'no scripted answer for getdan/shangjiatu',
+    )
+    expect(app.backend.unscripted.map((c) => c.action)).toEqual(['shangjiatu'])
   })
 
   it('holds a call open until the test answers it', async () => {
     const app = createFakeContext()
     const held = app.backend.hold('getdan', 'version')
     let answered: unknown = null
-    void app.backend.call('getdan', { wode0: 'version' }).then((r) => (answered = r))
+    void app.backend.call('getdan', 'version', {}).then((r) => (answered = r))
     const call = await held
     await flushPromises()
     expect(answered).toBeNull()
-    call.resolve({ code: 200 })
+    call.resolve({ code: GetdanCode.NO_RELEASE })
     await flushPromises()
-    expect(answered).toEqual({ code: 200 })
+    expect(answered).toEqual({ code: GetdanCode.NO_RELEASE })
   })
 
   it('hands out copies, so a page changing a result does not change the script', async () => {
     const app = createFakeContext()
-    app.backend.answer('getdan', 'dingdan', { code: 200, list: [1] })
-    const first = await app.backend.call('getdan', { wode: 'dingdan' })
-    ;(first.list as number[]).push(2)
-    expect((await app.backend.call('getdan', { wode: 'dingdan' })).list).toEqual([1])
+    app.backend.answer('getdan', 'account', { code: Code.OK, provider: ['wxpay'] })
+    const data = { provider: 'weixin', typeId: 'o1234567' } as const
+    const first = await app.backend.call('getdan', 'account', data)
+    if (first.code === Code.OK) first.provider.push('alipay')
+    expect(await app.backend.call('getdan', 'account', data)).toEqual({ code: Code.OK, provider: ['wxpay'] })
   })
 })
 

@@ -1,10 +1,23 @@
 import { describe, expect, it } from 'vitest'
-import { CATALOGUE, Role, type CallResult, type EventObject, type UserRecord } from '@yyq/protocol'
+import {
+  AddItemCode,
+  CancelCode,
+  CATALOGUE,
+  ChooseCode,
+  Code,
+  FeeCode,
+  PayCode,
+  Role,
+  type EventObject,
+  type UserRecord,
+} from '@yyq/protocol'
+import type { ActionAnswer, OrderBidder, OrderMarker } from '@yyq/protocol/contract'
+import type { ScriptedAnswer } from '../../framework/testing/fake-backend'
 import { logLines } from '../../framework/log'
 import { createFakeContext, flushPromises } from '../../framework/testing/fake-context'
 import type { DeskEvent, PaymentOrder } from '../../providers/payment-desk'
 import { agreementUrl, createRelayReactions, CUSTOMER_STEP, STATUS, WORKER_STEP, type BoardEntry } from '../board'
-import { makeBoardEntry, makeTestBoard } from '../board/board-fixtures'
+import { issuedEvent, makeBoardEntry, makeOrderRecord, makeTestBoard, type RecordFields } from '../board/board-fixtures'
 import { MY_TAB } from './action-kit'
 import { addedItemRef, couponOffered, paymentDescription, type PaymentDesk } from './customer-actions'
 import { createBoardActions } from './worker-actions'
@@ -15,7 +28,7 @@ const SITE = { longitude: 108.3, latitude: 22.8 }
 const ITEM = CATALOGUE.dengju[2]!
 const AGREEMENT = '/hybrid/html/luyin'
 
-type Fields = Record<string, unknown>
+type Fields = RecordFields
 
 /** A board entry as `user` sees it; `fields` go into the record, `overrides` onto the entry. */
 function makeEntry(user: UserRecord, id: string, fields: Fields = {}, overrides: Partial<BoardEntry> = {}): BoardEntry {
@@ -27,37 +40,69 @@ function makeEntry(user: UserRecord, id: string, fields: Fields = {}, overrides:
   )
 }
 
-const BIDS: Fields = {
-  qbianhao: ['W-1', 'W-2'],
-  markers: [
-    { longitude: 108.31, latitude: 22.81 },
-    { longitude: 108.32, latitude: 22.82 },
-  ],
-  shifu: [
-    { faceImage: null, xingming: '甲', pingfen: 5, bianhao: 'W-1', baojia: 60 },
-    { faceImage: null, xingming: '乙', pingfen: 4, bianhao: 'W-2', baojia: 55 },
-  ],
+const MARKERS: OrderMarker[] = [
+  { longitude: 108.31, latitude: 22.81 },
+  { longitude: 108.32, latitude: 22.82 },
+]
+const BIDDERS: OrderBidder[] = [
+  { faceImage: null, xingming: '甲', pingfen: 5, bianhao: 'W-1', baojia: 60 },
+  { faceImage: null, xingming: '乙', pingfen: 4, bianhao: 'W-2', baojia: 55 },
+]
+const BIDS: Fields = { qbianhao: ['W-1', 'W-2'], markers: MARKERS, shifu: BIDDERS }
+
+/** The fields of the customer's order once W-1 is chosen at his bid of 90 yuan. */
+const CHOSEN: Fields = {
+  jiedan_time: 2000,
+  dingjia: 9000,
+  qbianhao: ['W-1'],
+  markers: MARKERS.slice(0, 1),
+  shifu: [{ ...BIDDERS[0]!, baojia: 90 }],
 }
 
 /** The customer's entry while workers bid. */
 const bidding = (id: string) => makeEntry(CUSTOMER, id, BIDS)
 /** The customer's entry once the chosen worker W-1 has signed in, with a fee of 90 yuan. */
 const arrived = (id: string, fields: Fields = {}, overrides: Partial<BoardEntry> = {}) =>
-  makeEntry(
-    CUSTOMER,
-    id,
-    { zhuangtai: STATUS.arrived, jiedan_time: 2000, dao_time: 3000, dingjia: 9000, qbianhao: ['W-1'], ...fields },
-    overrides,
-  )
+  makeEntry(CUSTOMER, id, { ...CHOSEN, zhuangtai: STATUS.arrived, dao_time: 3000, ...fields }, overrides)
+/** The fields of the customer's order once the fee is confirmed. */
+const WORKING: Fields = { ...CHOSEN, zhuangtai: '开工', dao_time: 3000, quetime: 4000, zongjia: 9000 }
 /** The customer's entry once the fee is confirmed. */
 const working = (id: string, fields: Fields = {}, overrides: Partial<BoardEntry> = {}) =>
-  arrived(id, { zhuangtai: '开工', quetime: 4000, ...fields }, overrides)
-/** The customer's entry asked for payment: 25 yuan due, a 10 yuan coupon. */
-const toPay = (id: string, fields: Fields = {}) =>
-  working(id, { zhuangtai: '结算', wan_time: 5000, zongjia: 2500, yhquan: 10, ...fields })
+  arrived(id, { ...WORKING, ...fields }, overrides)
+/** The fields of an order asked for payment: 25 yuan due, a 10 yuan coupon. */
+const TO_PAY: Fields = {
+  ...WORKING,
+  zhuangtai: '结算',
+  wan_time: 5000,
+  zongjia: 2500,
+  yhquan: 10,
+}
+/** The customer's entry asked for payment. */
+const toPay = (id: string, fields: Fields = {}) => working(id, { ...TO_PAY, ...fields })
+
+/** A 200 answer of a step on o1: the record with `fields` and, in `data`, the event of that kind for W-1. */
+function stepAnswer<const K extends string, E extends object>(fields: Fields, xiang: K, event: E) {
+  const order = makeOrderRecord('o1', fields)
+  return { code: Code.OK, order, data: issuedEvent(xiang, { ...event, order }) }
+}
+
+/** The answer of the payment of o1, telling `event` (the rater, the shares) to its parties. */
+function paidAnswer(
+  event: { bianhao?: string[]; pingjia?: string; other?: { bianhao: string; shouyi: number }[] },
+  fields: Fields = {},
+) {
+  return stepAnswer({ ...TO_PAY, zhuangtai: '完工', ok_time: 6000, ...fields }, '已支付', {
+    pingjia: '',
+    time: 6000,
+    other: [],
+    xiangmu: ITEM.leiname,
+    zongjia: '25.00',
+    ...event,
+  })
+}
 
 let eids = 0
-const event = (xiang: string, fields: Fields = {}): EventObject => ({
+const event = (xiang: string, fields: Record<string, unknown> = {}): EventObject => ({
   bianhao: ['W-1'],
   xiang,
   _id: 'o1',
@@ -115,7 +160,30 @@ describe('shifuX: choose a worker', () => {
   it('sends the number, the bid position at the same place and the bid; 200 keeps the chosen card alone', async () => {
     const { ctx, actions, entry, emitted } = setup([bidding('o1')])
     ctx.ui.queueModal('confirm')
-    ctx.backend.answer('fabu', '接单', { code: 200, data: event('接单', { jiedan_time: 2500 }) })
+    ctx.backend.answer(
+      'fabu',
+      '接单',
+      stepAnswer(
+        {
+          zhuangtai: '接单',
+          jiedan_time: 2500,
+          dingjia: 5500,
+          qbianhao: ['W-2'],
+          markers: MARKERS.slice(1),
+          shifu: BIDDERS.slice(1),
+        },
+        '接单',
+        {
+          bianhao: ['W-2', 'W-1'],
+          qbianhao: 'W-2',
+          out_id: [],
+          cbianhao: ['W-1'],
+          htbianhao: [],
+          dingjia: 55,
+          jiedan_time: 2500,
+        },
+      ),
+    )
     await actions.shifuX('o1', 1, 'W-2', '选TA', 55)
     expect(sent(ctx, '接单')).toEqual([
       ['dingdan', '接单'],
@@ -151,7 +219,7 @@ describe('shifuX: choose a worker', () => {
   })
 
   it.each([
-    { answer: { code: 401 }, toast: '订单不符,请重试' },
+    { answer: { code: ChooseCode.NO_MATCH }, toast: '订单不符,请重试' },
     { answer: new Error('offline'), toast: '错误,请重新发送试试' },
   ])('$toast: the bidders stay as they were', async ({ answer, toast }) => {
     const { ctx, actions, entry, emitted } = setup([bidding('o1')])
@@ -248,11 +316,11 @@ describe('quxiao: cancel or change the worker', () => {
   it('a plain cancel removes the entry and says "订单已取消"', async () => {
     const { ctx, actions, state, emitted } = cancelling(false)
     ctx.ui.queueModal('confirm')
-    ctx.backend.answer('fabu', '取消', { code: 200, data: event('取消') })
+    ctx.backend.answer('fabu', '取消', stepAnswer({ ...CHOSEN, zhuangtai: '已取消', dao_time: 3000 }, '取消', {}))
     await actions.kehuclick('o1')
     expect(sent(ctx, '取消')).toEqual([
-      ['access_token', 'tok-c'],
       ['dingdan', '取消'],
+      ['access_token', 'tok-c'],
       ['zhuandan', false],
       ['_id', 'o1'],
     ])
@@ -265,7 +333,8 @@ describe('quxiao: cancel or change the worker', () => {
   it('a change of worker keeps the entry, open for bids again', async () => {
     const { ctx, actions, entry, emitted } = cancelling(true)
     ctx.ui.queueModal('confirm')
-    ctx.backend.answer('fabu', '取消', { code: 200, data: event('转单') })
+    // The record is open for bids again: no worker, no arrival.
+    ctx.backend.answer('fabu', '取消', stepAnswer({}, '转单', { oldbianhao: 'W-1', G_id: [] }))
     await actions.kehuclick('o1')
     const { buzhou, zhuangtai, qbianhao, dao_time } = entry('o1')
     expect({ buzhou, zhuangtai, qbianhao, dao_time }).toEqual({
@@ -304,8 +373,18 @@ describe('gaijia: confirm the fee', () => {
   const editedFee = (overrides: Partial<BoardEntry> = {}, fields: Fields = {}) =>
     arrived('o1', fields, { buzhou: CUSTOMER_STEP.editedFee, ...overrides })
 
+  /** The answer of a fee of 120 yuan confirmed at 4500 ms, with the agreement page `scr`. */
+  const feeAnswer = (scr: string, fields: Fields = {}) => ({
+    ...stepAnswer({ ...WORKING, quetime: 4500, dingjia: 12000, zongjia: 12000, ...fields }, '改价', {
+      dingjia: 120,
+      quetime: 4500,
+    }),
+    quetime: 4500,
+    scr,
+  })
+
   /** Taps "确定服务费" and confirms its dialog. */
-  async function confirmFee(board: ReturnType<typeof setup>, answer: CallResult | Error) {
+  async function confirmFee(board: ReturnType<typeof setup>, answer: ScriptedAnswer<ActionAnswer<'fabu', '改价'>>) {
     board.ctx.ui.queueModal('confirm')
     board.ctx.backend.answer('fabu', '改价', answer)
     await board.actions.kehuclick('o1')
@@ -313,17 +392,17 @@ describe('gaijia: confirm the fee', () => {
 
   it.each([[0], [-5], [''], ['abc']])('refuses the fee %j with "请填上价格"', async (jiage) => {
     const board = setup([editedFee({ jiage })])
-    await confirmFee(board, { code: 200 })
+    await confirmFee(board, feeAnswer(AGREEMENT))
     expect(board.ctx.ui.toasts.map((t) => [t.title, t.icon])).toEqual([['请填上价格', 'none']])
     expect(board.ctx.backend.calls).toEqual([])
   })
 
   it('sends the typed fee; 200 starts the work and opens the recording agreement', async () => {
     const board = setup([editedFee({ jiage: '120' }), arrived('o2')])
-    await confirmFee(board, { code: 200, quetime: 4500, scr: AGREEMENT, data: event('改价') })
+    await confirmFee(board, feeAnswer(AGREEMENT))
     expect(sent(board.ctx, '改价')).toEqual([
-      ['access_token', 'tok-c'],
       ['dingdan', '改价'],
+      ['access_token', 'tok-c'],
       ['dingjia', 120],
       ['_id', 'o1'],
     ])
@@ -346,19 +425,19 @@ describe('gaijia: confirm the fee', () => {
   ])('opens no agreement page when %s', async (_name, luyin, scr) => {
     const board = setup([editedFee()])
     board.ctx.runtime.luyin = luyin
-    await confirmFee(board, { code: 200, quetime: 4500, scr, data: event('改价') })
+    await confirmFee(board, feeAnswer(scr))
     expect(board.entry('o1').buzhou).toBe(CUSTOMER_STEP.working)
     expect(board.ctx.nav.navigations).toEqual([])
   })
 
   it('turns an offline order back to its worker with "上传工作照"', async () => {
     const board = setup([editedFee({ username: Role.CUSTOMER }, { xianxia: true })], { user: WORKER })
-    await confirmFee(board, { code: 200, quetime: 4500, scr: AGREEMENT, data: event('改价') })
+    await confirmFee(board, feeAnswer(AGREEMENT, { xianxia: true }))
     expect([board.entry('o1').buzhou, board.entry('o1').username]).toEqual([WORKER_STEP.photos, Role.WORKER])
   })
 
   it.each([
-    [{ code: 201 }, '修改价格失败,请重试!'],
+    [{ code: FeeCode.NOT_ACCEPTED }, '修改价格失败,请重试!'],
     [new Error('offline'), '网络异常,请重试!'],
   ])('%j: toast "%s", the fee stays to confirm', async (answer, toast) => {
     const board = setup([editedFee()])
@@ -378,6 +457,13 @@ describe('quezeng: confirm the added item', () => {
     working('o1', fields, {
       buzhou: CUSTOMER_STEP.addedItem,
       zengxiang: { imgurl: item.imgurl, leiname: item.leiname, jiage },
+    })
+  /** The answer of the added item at 40 yuan. */
+  const itemAnswer = (fields: Fields = {}) =>
+    stepAnswer({ ...WORKING, shuzuM: 'shuiguan', shuzuId: 3, zengjia: 4000, zongjia: 13000, ...fields }, '增项', {
+      shuzuM: 'shuiguan',
+      shuzuId: 3,
+      jiage: 40,
     })
 
   it('finds the category from the picture folder and the index by name', () => {
@@ -401,11 +487,11 @@ describe('quezeng: confirm the added item', () => {
 
   it('sends key, index and price; 200 resumes the work', async () => {
     const { ctx, actions, entry, emitted } = setup([picked('40')])
-    ctx.backend.answer('fabu', '增项', { code: 200, data: event('增项') })
+    ctx.backend.answer('fabu', '增项', itemAnswer())
     await actions.kehuclick('o1')
     expect(sent(ctx, '增项')).toEqual([
-      ['access_token', 'tok-c'],
       ['dingdan', '增项'],
+      ['access_token', 'tok-c'],
       ['shuzuM', 'shuiguan'],
       ['shuzuId', 3],
       ['zengjia', 40],
@@ -421,13 +507,13 @@ describe('quezeng: confirm the added item', () => {
     const { ctx, actions, entry } = setup([{ ...picked(40, ADDED, { xianxia: true }), username: Role.CUSTOMER }], {
       user: WORKER,
     })
-    ctx.backend.answer('fabu', '增项', { code: 200, data: event('增项') })
+    ctx.backend.answer('fabu', '增项', itemAnswer({ xianxia: true }))
     await actions.kehuclick('o1')
     expect([entry('o1').buzhou, entry('o1').username]).toEqual([WORKER_STEP.photos, Role.WORKER])
   })
 
   it.each([
-    [{ code: 201 }, [['订单与您的信息不符,请重试!', 'none', 2000]]],
+    [{ code: AddItemCode.NOT_ACCEPTED }, [['订单与您的信息不符,请重试!', 'none', 2000]]],
     [new Error('offline'), []],
   ])('%j keeps the item to confirm', async (answer, toasts) => {
     const { ctx, actions, entry, emitted } = setup([picked(40)])
@@ -471,12 +557,13 @@ describe('zhifu: the coupon', () => {
     const { ctx, actions, entry, emitted, desk } = setup([toPay('o1')])
     ctx.ui.queueModal('confirm')
     ctx.ui.queueActionSheet(0, 'cancel')
-    ctx.backend.answer('fabu', '优惠', { code: 200, data: event('优惠', { jifen: 10 }) })
+    // The record: the amount less the coupon, the coupon used up.
+    ctx.backend.answer('fabu', '优惠', stepAnswer({ ...TO_PAY, zongjia: 1500, yhquan: 0 }, '优惠', { jifen: 10 }))
     ctx.backend.answer('fabu', '支付', { code: 201 })
     await actions.kehuclick('o1')
     expect(sent(ctx, '优惠')).toEqual([
-      ['access_token', 'tok-c'],
       ['dingdan', '优惠'],
+      ['access_token', 'tok-c'],
       ['zongjia', 2500],
       ['bianhao', 'W-1'],
       ['_id', 'o1'],
@@ -587,14 +674,14 @@ describe('onSuccess and zhifushifu: record the payment', () => {
     ctx.runtime.luyin = true
     const call = await held
     expect(Object.entries(call.data)).toEqual([
-      ['access_token', 'tok-c'],
       ['dingdan', '支付'],
+      ['access_token', 'tok-c'],
       ['_id', 'o1'],
       ['transaction_id', 'tx-1'],
       ['provider', 'wxpay'],
     ])
     expect([entry('o1').buzhou, state.mynid]).toEqual([CUSTOMER_STEP.paid, 'o1'])
-    call.resolve({ code: 200, data: event('已支付', { pingjia: 'C-1', other: [], xiangmu: ITEM.leiname }) })
+    call.resolve(paidAnswer({ pingjia: 'C-1' }))
     await done
     expect(emitted.map((e) => e.xiang)).toEqual(['已支付'])
     expect([entry('o1').buzhou, state.show, state.mynid, ctx.runtime.luyin]).toEqual([
@@ -608,7 +695,7 @@ describe('onSuccess and zhifushifu: record the payment', () => {
   })
 
   it.each([
-    [{ code: 201 }, '支付结果未记录'],
+    [{ code: PayCode.NOT_RECORDED }, '支付结果未记录'],
     [new Error('offline'), '网络异常,分账结果未记录,请重试'],
   ])('%j: toast "%s", the entry keeps "已支付" and nothing is sent on', async (answer, toast) => {
     const { ctx, held, done, entry, emitted, state } = await payAtDesk()
@@ -640,34 +727,26 @@ describe('onSuccess and zhifushifu: record the payment', () => {
   })
 })
 
+/** W-1's entry of o1 asked for payment, as he sees it. */
+const workerEntry = () => makeEntry(WORKER, 'o1', { ...TO_PAY, yhquan: 0 })
+
 describe('daifu: the worker pays on the customer’s behalf', () => {
   const REQUEST = { _id: 'o1', zongjia: 2500, xiangmu: `${ITEM.leiname}相关服务` }
-  const workerEntry = () =>
-    makeEntry(WORKER, 'o1', {
-      zhuangtai: '结算',
-      jiedan_time: 2000,
-      dao_time: 3000,
-      quetime: 4000,
-      wan_time: 5000,
-      zongjia: 2500,
-      qbianhao: ['W-1'],
-    })
 
   it('charges the same amount, records it and shows his share', async () => {
     const { ctx, react, state, entry, desk, emitted } = setup([workerEntry()], { user: WORKER })
-    ctx.backend.answer('fabu', '支付', {
-      code: 200,
-      data: event('已支付', {
+    ctx.backend.answer(
+      'fabu',
+      '支付',
+      paidAnswer({
         bianhao: ['C-1'],
         pingjia: 'C-1',
         other: [
           { bianhao: 'P-1', shouyi: 75 },
           { bianhao: 'W-1', shouyi: 2000 },
         ],
-        xiangmu: ITEM.leiname,
-        zongjia: '25.00',
       }),
-    })
+    )
     await react({ ...event('代付', REQUEST), bianhao: ['W-1'], from: 'C-1' })
     expect([state.dfk, state.out_trade_no]).toEqual([true, 'o1'])
     expect(desk.map((order) => [order.total_fee, order.description, order.order_no])).toEqual([
@@ -683,10 +762,7 @@ describe('daifu: the worker pays on the customer’s behalf', () => {
 
   it('without a share of his own closes the entry without a toast', async () => {
     const { ctx, actions, entry } = setup([workerEntry()], { user: WORKER })
-    ctx.backend.answer('fabu', '支付', {
-      code: 200,
-      data: event('已支付', { other: [{ bianhao: 'P-1', shouyi: 75 }] }),
-    })
+    ctx.backend.answer('fabu', '支付', paidAnswer({ other: [{ bianhao: 'P-1', shouyi: 75 }] }))
     await actions.daifu(REQUEST)
     expect([ctx.ui.toasts, entry('o1').buzhou]).toEqual([[], WORKER_STEP.close])
   })
@@ -694,15 +770,16 @@ describe('daifu: the worker pays on the customer’s behalf', () => {
 
 describe('handle: rate', () => {
   const rated = (id: string) => toPay(id, { ok_time: 6000 })
+  const rateAnswer = { code: Code.OK, order: makeOrderRecord('o1', { ...TO_PAY, zhuangtai: '完工', ok_time: 6000 }) }
 
   it('sends the untouched stars as 2 for the chosen worker, and keeps the board when others remain', async () => {
     const { ctx, actions, state } = setup([rated('o1'), rated('o2')])
     await actions.kehuclick('o1')
-    ctx.backend.answer('fabu', '评分', { code: 200 })
+    ctx.backend.answer('fabu', '评分', rateAnswer)
     await actions.handle()
     expect(sent(ctx, '评分')).toEqual([
-      ['access_token', 'tok-c'],
       ['dingdan', '评分'],
+      ['access_token', 'tok-c'],
       ['_id', 'o1'],
       ['pingfen', 2],
       ['bianhao', 'W-1'],
@@ -724,7 +801,7 @@ describe('handle: rate', () => {
   it('keeps the pop-up open after a transport failure, and "确定" can be tapped again', async () => {
     const { ctx, actions, state } = setup([rated('o1')])
     await actions.kehuclick('o1')
-    ctx.backend.answer('fabu', '评分', new Error('offline'), { code: 200 })
+    ctx.backend.answer('fabu', '评分', new Error('offline'), rateAnswer)
     await actions.handle()
     expect([state.show, state.danju_n.length]).toEqual([true, 1])
     await actions.handle()
@@ -743,26 +820,14 @@ describe('handle: rate', () => {
 describe('paying through the worker, across two boards', () => {
   it('the customer’s request makes the worker pay, and his payment gives the customer the rating pop-up', async () => {
     const customer = setup([toPay('o1', { yhquan: 0 })])
-    const worker = setup(
-      [
-        makeEntry(WORKER, 'o1', {
-          zhuangtai: '结算',
-          jiedan_time: 2000,
-          dao_time: 3000,
-          quetime: 4000,
-          wan_time: 5000,
-          zongjia: 2500,
-          qbianhao: ['W-1'],
-        }),
-      ],
-      { user: WORKER },
-    )
+    const worker = setup([workerEntry()], { user: WORKER })
     customer.ctx.ui.queueActionSheet(1)
     await customer.actions.kehuclick('o1')
-    worker.ctx.backend.answer('fabu', '支付', {
-      code: 200,
-      data: event('已支付', { bianhao: ['C-1'], pingjia: 'C-1', other: [{ bianhao: 'W-1', shouyi: 2000 }] }),
-    })
+    worker.ctx.backend.answer(
+      'fabu',
+      '支付',
+      paidAnswer({ bianhao: ['C-1'], pingjia: 'C-1', other: [{ bianhao: 'W-1', shouyi: 2000 }] }),
+    )
     // The relay stamps the sender on an event an app built.
     for (const request of customer.emitted) await worker.react({ ...request, from: 'C-1' })
     expect(worker.desk.map((order) => order.total_fee)).toEqual([2500])
@@ -781,38 +846,46 @@ describe('an offline order on its worker’s phone', () => {
 
   it('turns to the customer controls for the fee and the payment, and back to the worker for the work', async () => {
     // Posted by a centre for a caller without the app: W-1 was chosen at posting.
-    const board = setup(
-      [
-        makeEntry(WORKER, 'o1', {
-          xianxia: true,
-          bianhao: ['S-1', 'W-1'],
-          zhuangtai: STATUS.chosen,
-          jiedan_time: 2000,
-          dingjia: 9000,
-          qbianhao: ['W-1'],
-        }),
-      ],
-      { user: WORKER },
-    )
+    const OFFLINE: Fields = {
+      xianxia: true,
+      bianhao: ['S-1', 'W-1'],
+      zhuangtai: STATUS.chosen,
+      jiedan_time: 2000,
+      dingjia: 9000,
+      qbianhao: ['W-1'],
+    }
+    const board = setup([makeEntry(WORKER, 'o1', OFFLINE)], { user: WORKER })
     const { ctx, actions, react, emitted } = board
     ctx.runtime.luyin = true
     expect(side(board)).toEqual([Role.WORKER, WORKER_STEP.signIn])
 
     ctx.ui.queueModal('confirm')
-    ctx.backend.answer('fabu', '到达', { code: 200, dao_time: 3000, data: event('到达', { bianhao: [] }) })
+    const arrival = { ...OFFLINE, zhuangtai: STATUS.arrived, dao_time: 3000 }
+    ctx.backend.answer('fabu', '到达', {
+      ...stepAnswer(arrival, '到达', { bianhao: [], dao_time: 3000, scr: AGREEMENT }),
+      dao_time: 3000,
+      scr: AGREEMENT,
+    })
     await actions.shifuclick('o1')
     expect(side(board)).toEqual([Role.CUSTOMER, CUSTOMER_STEP.editedFee])
 
     ctx.ui.queueModal('confirm')
-    ctx.backend.answer('fabu', '改价', { code: 200, quetime: 4000, data: event('改价', { bianhao: [] }) })
+    const fee = { ...arrival, zhuangtai: '开工', quetime: 4000, zongjia: 9000 }
+    ctx.backend.answer('fabu', '改价', {
+      ...stepAnswer(fee, '改价', { bianhao: [], dingjia: 90, quetime: 4000 }),
+      quetime: 4000,
+      scr: AGREEMENT,
+    })
     await actions.kehuclick('o1')
     expect(side(board)).toEqual([Role.WORKER, WORKER_STEP.photos])
 
     // Finished with the photos; asking for payment sends the settlement to the worker himself.
     Object.assign(board.entry('o1'), { wan_time: 5000, buzhou: WORKER_STEP.collect })
+    const settling = makeOrderRecord('o1', { ...fee, zhuangtai: '结算', wan_time: 5000 })
     ctx.backend.answer('fabu', '收款', {
-      code: 200,
-      kehu: event('结算', { zongjia: 9000, yhquan: 0, xiangmu: board.entry('o1').xiangmu }),
+      code: Code.OK,
+      order: settling,
+      kehu: issuedEvent('结算', { zongjia: 9000, yhquan: 0, xiangmu: board.entry('o1').xiangmu, order: settling }),
     })
     await actions.shifuclick('o1')
     ctx.ui.queueActionSheet('cancel')
@@ -821,41 +894,35 @@ describe('an offline order on its worker’s phone', () => {
 
     // The dismissed payment starts again from his "支付" button.
     ctx.ui.queueActionSheet(0)
-    ctx.backend.answer('fabu', '支付', { code: 200, data: event('已支付', { bianhao: [], pingjia: '' }) })
+    ctx.backend.answer('fabu', '支付', paidAnswer({ bianhao: [], pingjia: '' }, { ...fee, zongjia: 9000 }))
     await actions.kehuclick('o1')
     expect(board.desk.map((order) => order.total_fee)).toEqual([9000])
     expect([...side(board), board.state.show]).toEqual([Role.CUSTOMER, CUSTOMER_STEP.rate, true])
   })
 
   it('after paying for a customer earlier, ends his own paid offline order on his controls with "关闭"', async () => {
-    const board = setup(
-      [
-        makeEntry(
-          WORKER,
-          'o1',
-          {
-            xianxia: true,
-            bianhao: ['S-1', 'W-1'],
-            zhuangtai: '结算',
-            jiedan_time: 2000,
-            dao_time: 3000,
-            quetime: 4000,
-            wan_time: 5000,
-            zongjia: 9000,
-            qbianhao: ['W-1'],
-          },
-          { username: Role.CUSTOMER, buzhou: CUSTOMER_STEP.pay },
-        ),
-      ],
-      { user: WORKER },
-    )
+    const settling: Fields = {
+      xianxia: true,
+      bianhao: ['S-1', 'W-1'],
+      zhuangtai: '结算',
+      jiedan_time: 2000,
+      dao_time: 3000,
+      quetime: 4000,
+      wan_time: 5000,
+      zongjia: 9000,
+      qbianhao: ['W-1'],
+    }
+    const board = setup([makeEntry(WORKER, 'o1', settling, { username: Role.CUSTOMER, buzhou: CUSTOMER_STEP.pay })], {
+      user: WORKER,
+    })
     // Set once he paid on a customer's behalf, for the rest of the page's life.
     board.state.dfk = true
     board.ctx.ui.queueActionSheet(0)
-    board.ctx.backend.answer('fabu', '支付', {
-      code: 200,
-      data: event('已支付', { bianhao: [], pingjia: '', other: [{ bianhao: 'W-1', shouyi: 7000 }] }),
-    })
+    board.ctx.backend.answer(
+      'fabu',
+      '支付',
+      paidAnswer({ bianhao: [], other: [{ bianhao: 'W-1', shouyi: 7000 }] }, settling),
+    )
     await board.actions.kehuclick('o1')
     expect(side(board)).toEqual([Role.WORKER, WORKER_STEP.close])
     await board.actions.shifuclick('o1')

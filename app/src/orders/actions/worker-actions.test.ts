@@ -1,10 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { Role, type EventObject, type UserRecord } from '@yyq/protocol'
+import {
+  ArriveCode,
+  AskPaymentCode,
+  BidCode,
+  Code,
+  PrivateNumberCode,
+  Role,
+  WorkPhotosCode,
+  type UserRecord,
+} from '@yyq/protocol'
 import { logLines } from '../../framework/log'
 import { createFakeContext, flushPromises } from '../../framework/testing/fake-context'
 import type { LocationOperations } from '../../location'
 import { CUSTOMER_STEP, GRAB_LABEL, NOT_BUILT, STATUS, WORKER_STEP, type BoardEntry } from '../board'
-import { makeBoardEntry, makeTestBoard } from '../board/board-fixtures'
+import { issuedEvent, makeBoardEntry, makeOrderRecord, makeTestBoard, type RecordFields } from '../board/board-fixtures'
 import { createBoardActions, MY_TAB, readBid, WORKER_TEXTS } from './worker-actions'
 
 const WORKER: UserRecord = { access_token: 'tok-w', bianhao: 'W-1', username: Role.WORKER }
@@ -12,23 +21,44 @@ const SITE = { longitude: 108.3, latitude: 22.8 }
 const HERE = { longitude: 108.31, latitude: 22.81 }
 
 /** A board entry as the worker sees it; `fields` go into the record, `overrides` onto the entry. */
-function makeEntry(id: string, fields: Record<string, unknown> = {}, overrides: Partial<BoardEntry> = {}): BoardEntry {
+function makeEntry(id: string, fields: RecordFields = {}, overrides: Partial<BoardEntry> = {}): BoardEntry {
   return makeBoardEntry({ bianhao: 'W-1', username: Role.WORKER, ...HERE }, id, fields, overrides)
 }
 
 /** A chosen worker's entry at the sign-in step. */
-const chosen = (id: string, fields: Record<string, unknown> = {}) =>
-  makeEntry(id, { zhuangtai: STATUS.chosen, jiedan_time: 2000, ...fields })
+const CHOSEN: RecordFields = { zhuangtai: STATUS.chosen, jiedan_time: 2000, qbianhao: ['W-1'] }
+const chosen = (id: string, fields: RecordFields = {}) => makeEntry(id, { ...CHOSEN, ...fields })
 
 /** An entry whose fee the customer confirmed, with two local work photos. */
-const toFinish = (id: string, fields: Record<string, unknown> = {}, overrides: Partial<BoardEntry> = {}) =>
+const WORKING: RecordFields = { ...CHOSEN, zhuangtai: '开工', dao_time: 3000, dingjia: 9000, quetime: 4000 }
+const toFinish = (id: string, fields: RecordFields = {}, overrides: Partial<BoardEntry> = {}) =>
   makeEntry(
     id,
-    { zhuangtai: '已确定', jiedan_time: 2000, dao_time: 3000, quetime: 4000, ...fields },
+    { ...WORKING, ...fields },
     { gongima: ['/local/cam/before.jpg', '/local/album/after.jpg'], ...overrides },
   )
 
-const event = (xiang: string): EventObject => ({ bianhao: ['C-1'], xiang, _id: 'o1', eid: `e-${xiang}` })
+/** The answer of W-1's bid on o1: the record with his bid and the event for the customer. */
+function bidAnswer(baojia = 50) {
+  const bidder = { faceImage: null, xingming: '李师傅', pingfen: 5, bianhao: 'W-1', baojia }
+  const order = makeOrderRecord('o1', { qbianhao: ['W-1'], markers: [HERE], shifu: [bidder] })
+  const data = issuedEvent('抢单', { ...bidder, bianhao: ['C-1'], qbianhao: 'W-1', ...HERE, faceImage: '', order })
+  return { code: Code.OK, data, order }
+}
+
+/** The answer of W-1's arrival on o1 at 5000 ms; `fields` go into the record. */
+function arrivalAnswer(fields: RecordFields = {}) {
+  const order = makeOrderRecord('o1', { ...CHOSEN, zhuangtai: STATUS.arrived, dao_time: 5000, ...fields })
+  const scr = '/hybrid/html/luyin'
+  return { code: Code.OK, dao_time: 5000, scr, data: issuedEvent('到达', { dao_time: 5000, scr, order }), order }
+}
+
+/** The answer of the work photos of o1, finished at `wan_time`. */
+function photosAnswer(wan_time = 6000) {
+  const gongima = ['/files/f1/before.jpg', '/files/f2/after.jpg']
+  const order = makeOrderRecord('o1', { ...WORKING, wan_time, gongima })
+  return { code: Code.OK, wan_time, other: issuedEvent('工照', { gongima, wan_time, order }), order }
+}
 
 function setup(entries: BoardEntry[], location: Partial<LocationOperations> = {}) {
   const ctx = createFakeContext({
@@ -79,7 +109,7 @@ describe('kehuX: bid', () => {
     expect(low.ctx.backend.calls).toEqual([])
 
     const { ctx, actions } = open('30')
-    ctx.backend.answer('fabu', '抢单', { code: 200, data: event('抢单') })
+    ctx.backend.answer('fabu', '抢单', bidAnswer(30))
     await actions.kehuX('o1')
     const sent = ctx.backend.callsOf('fabu', '抢单')[0]!.data
     expect(Object.entries(sent)).toEqual([
@@ -94,18 +124,18 @@ describe('kehuX: bid', () => {
 
   it.each([
     {
-      answer: { code: 200, data: event('抢单') },
+      answer: bidAnswer(),
       label: GRAB_LABEL.waiting,
       toast: { title: '请求已发出!', icon: 'success' },
       emitted: ['抢单'],
     },
     {
-      answer: { code: 201, data: event('抢单') },
+      answer: { code: BidCode.ALREADY_BID },
       label: GRAB_LABEL.waiting,
       toast: { title: '请求已发出,等候客户回应吧!', icon: 'none', duration: 2000 },
       emitted: [],
     },
-    { answer: { code: 202 }, label: GRAB_LABEL.grab, toast: null, emitted: [] },
+    { answer: { code: BidCode.NOT_ALLOWED }, label: GRAB_LABEL.grab, toast: null, emitted: [] },
     {
       answer: new Error('offline'),
       label: GRAB_LABEL.grab,
@@ -125,7 +155,7 @@ describe('kehuX: bid', () => {
 
   it('can be sent again after a transport failure', async () => {
     const { ctx, actions, entry, emitted } = open(50)
-    ctx.backend.answer('fabu', '抢单', new Error('offline'), { code: 200, data: event('抢单') })
+    ctx.backend.answer('fabu', '抢单', new Error('offline'), bidAnswer())
     await actions.kehuX('o1')
     await actions.kehuX('o1')
     expect(ctx.backend.callsOf('fabu', '抢单')).toHaveLength(2)
@@ -197,11 +227,11 @@ describe('shifuclick: sign in', () => {
   it('signs an ordinary order in: forwards the arrival and changes only that entry', async () => {
     const { ctx, actions, entry, emitted } = setup([chosen('o1'), chosen('o2')])
     ctx.ui.queueModal('confirm')
-    ctx.backend.answer('fabu', '到达', { code: 200, dao_time: 5000, data: event('到达') })
+    ctx.backend.answer('fabu', '到达', arrivalAnswer())
     await actions.shifuclick('o1')
     expect(Object.entries(ctx.backend.callsOf('fabu', '到达')[0]!.data)).toEqual([
-      ['access_token', 'tok-w'],
       ['dingdan', '到达'],
+      ['access_token', 'tok-w'],
       ['_id', 'o1'],
     ])
     expect(emitted.map((e) => e.xiang)).toEqual(['到达'])
@@ -222,7 +252,7 @@ describe('shifuclick: sign in', () => {
   it('turns an offline order to the customer controls without an event or toast', async () => {
     const { ctx, actions, entry, emitted } = setup([chosen('o1', { xianxia: true })])
     ctx.ui.queueModal('confirm')
-    ctx.backend.answer('fabu', '到达', { code: 200, dao_time: 5000, data: event('到达') })
+    ctx.backend.answer('fabu', '到达', arrivalAnswer({ xianxia: true }))
     await actions.shifuclick('o1')
     expect([emitted, ctx.ui.toasts]).toEqual([[], []])
     expect([entry('o1').buzhou, entry('o1').username, entry('o1').zhuangtai]).toEqual([
@@ -232,7 +262,7 @@ describe('shifuclick: sign in', () => {
     ])
   })
 
-  it.each([[{ code: 201 }], [new Error('offline')]])('changes nothing on %j', async (answer) => {
+  it.each([[{ code: ArriveCode.NOT_ALLOWED }], [new Error('offline')]])('changes nothing on %j', async (answer) => {
     const { ctx, actions, entry, emitted } = setup([chosen('o1')])
     ctx.ui.queueModal('confirm')
     ctx.backend.answer('fabu', '到达', answer)
@@ -292,7 +322,7 @@ describe('shifuclick: finish with work photos', () => {
 
   it('does not check the price field when no item was added', async () => {
     const { ctx, actions } = setup([toFinish('o1', {}, { buzhou: WORKER_STEP.photos })])
-    ctx.backend.answer('fabu', '工照', { code: 200, wan_time: 6000, other: event('工照') })
+    ctx.backend.answer('fabu', '工照', photosAnswer())
     await actions.shifuclick('o1')
     expect(ctx.ui.modals).toEqual([])
     expect(ctx.backend.callsOf('fabu', '工照')).toHaveLength(1)
@@ -303,19 +333,23 @@ describe('shifuclick: finish with work photos', () => {
       toFinish('o1', {}, { buzhou: WORKER_STEP.photos, zengxiang: added('20') }),
       toFinish('o2'),
     ])
-    ctx.backend.answer('fabu', '工照', { code: 200, wan_time: Date.UTC(2024, 2, 5, 9, 30), other: event('工照') })
+    ctx.backend.answer('fabu', '工照', photosAnswer(Date.UTC(2024, 2, 5, 9, 30)))
     await actions.shifuclick('o1')
     expect(ctx.files.uploads).toEqual([
       { localPath: '/local/cam/before.jpg', cloudPath: 'before.jpg' },
       { localPath: '/local/album/after.jpg', cloudPath: 'after.jpg' },
     ])
     expect(Object.entries(ctx.backend.callsOf('fabu', '工照')[0]!.data)).toEqual([
-      ['access_token', 'tok-w'],
       ['dingdan', '工照'],
+      ['access_token', 'tok-w'],
       ['gongima', ['/files/f1/before.jpg', '/files/f2/after.jpg']],
       ['_id', 'o1'],
     ])
-    expect(entry('o1').wan_time).toBe(ctx.app.timeform(Date.UTC(2024, 2, 5, 9, 30), false))
+    // The record's finish time and the uploaded photos; the card shows the time formatted.
+    expect([entry('o1').wan_time, entry('o1').gongima]).toEqual([
+      Date.UTC(2024, 2, 5, 9, 30),
+      ['/files/f1/before.jpg', '/files/f2/after.jpg'],
+    ])
     expect(entry('o1').buzhou).toBe(WORKER_STEP.collect)
     expect(ctx.ui.toasts).toEqual([expect.objectContaining({ title: '操作成功!', icon: 'success', duration: 3000 })])
     expect(emitted.map((e) => e.xiang)).toEqual(['工照'])
@@ -326,7 +360,7 @@ describe('shifuclick: finish with work photos', () => {
   it('after an upload failure sends nothing, keeps the entry and can try again', async () => {
     const { ctx, actions, entry, emitted } = setup([toFinish('o1', {}, { buzhou: WORKER_STEP.photos })])
     ctx.files.failNext(new Error('disk'))
-    ctx.backend.answer('fabu', '工照', { code: 200, wan_time: 6000, other: event('工照') })
+    ctx.backend.answer('fabu', '工照', photosAnswer())
     await actions.shifuclick('o1')
     expect(ctx.files.uploads).toHaveLength(1)
     expect([ctx.backend.calls, emitted, ctx.ui.loading()]).toEqual([[], [], null])
@@ -338,12 +372,15 @@ describe('shifuclick: finish with work photos', () => {
     expect(entry('o1').buzhou).toBe(WORKER_STEP.collect)
   })
 
-  it.each([[{ code: 201 }], [new Error('offline')]])('changes nothing when "工照" answers %j', async (answer) => {
-    const { ctx, actions, entry, emitted } = setup([toFinish('o1', {}, { buzhou: WORKER_STEP.photos })])
-    ctx.backend.answer('fabu', '工照', answer)
-    await actions.shifuclick('o1')
-    expect([emitted, ctx.ui.toasts, ctx.ui.loading(), entry('o1').buzhou]).toEqual([[], [], null, WORKER_STEP.photos])
-  })
+  it.each([[{ code: WorkPhotosCode.NOT_ACCEPTED }], [new Error('offline')]])(
+    'changes nothing when "工照" answers %j',
+    async (answer) => {
+      const { ctx, actions, entry, emitted } = setup([toFinish('o1', {}, { buzhou: WORKER_STEP.photos })])
+      ctx.backend.answer('fabu', '工照', answer)
+      await actions.shifuclick('o1')
+      expect([emitted, ctx.ui.toasts, ctx.ui.loading(), entry('o1').buzhou]).toEqual([[], [], null, WORKER_STEP.photos])
+    },
+  )
 })
 
 describe('shifuclick: ask for payment', () => {
@@ -351,12 +388,14 @@ describe('shifuclick: ask for payment', () => {
 
   it('sends the item name and forwards the settlement for that entry only', async () => {
     const { ctx, actions, entry, emitted } = setup([finished('o1'), finished('o2')])
-    ctx.backend.answer('fabu', '收款', { code: 200, kehu: event('结算') })
+    const order = makeOrderRecord('o1', { ...WORKING, zhuangtai: '结算', wan_time: 6000, zongjia: 9000 })
+    const kehu = issuedEvent('结算', { bianhao: ['C-1'], zongjia: 9000, yhquan: 0, xiangmu: '灯具维修', order })
+    ctx.backend.answer('fabu', '收款', { code: Code.OK, kehu, order })
     await actions.shifuclick('o1')
     expect(Object.entries(ctx.backend.callsOf('fabu', '收款')[0]!.data)).toEqual([
+      ['dingdan', '收款'],
       ['access_token', 'tok-w'],
       ['xiangmu', entry('o1').xiangmu],
-      ['dingdan', '收款'],
       ['_id', 'o1'],
     ])
     expect(entry('o1').xiangmu).not.toBe('')
@@ -367,7 +406,7 @@ describe('shifuclick: ask for payment', () => {
     expect(emitted.map((e) => e.xiang)).toEqual(['结算'])
   })
 
-  it.each([[{ code: 201 }], [new Error('offline')]])('changes nothing on %j', async (answer) => {
+  it.each([[{ code: AskPaymentCode.NOT_ALLOWED }], [new Error('offline')]])('changes nothing on %j', async (answer) => {
     const { ctx, actions, entry, emitted } = setup([finished('o1')])
     ctx.backend.answer('fabu', '收款', answer)
     await actions.shifuclick('o1')
@@ -402,9 +441,9 @@ describe('shifuclick: close and waiting labels', () => {
 
 describe('Dphone', () => {
   it.each([
-    { bianhao: null, answer: { code: 200, phone: '17000000001' }, dialed: ['17000000001'], toast: null },
-    { bianhao: 'W-2', answer: { code: 200, phone: '17000000002' }, dialed: ['17000000002'], toast: null },
-    { bianhao: null, answer: { code: 201, phone: '17000000001' }, dialed: [], toast: null },
+    { bianhao: null, answer: { code: Code.OK, phone: '17000000001' }, dialed: ['17000000001'], toast: null },
+    { bianhao: 'W-2', answer: { code: Code.OK, phone: '17000000002' }, dialed: ['17000000002'], toast: null },
+    { bianhao: null, answer: { code: PrivateNumberCode.NOT_ALLOWED }, dialed: [], toast: null },
     { bianhao: null, answer: new Error('offline'), dialed: [], toast: '没有联系上' },
   ])('calls $bianhao: dials $dialed', async ({ bianhao, answer, dialed, toast }) => {
     const { ctx, actions } = setup([chosen('o1')])

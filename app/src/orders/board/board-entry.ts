@@ -1,12 +1,7 @@
 // An order record as the order query answers it, and the board entry the board completes it into
 // for one viewer. Money in records is fen; everything the board shows (`jiage`, `baojia`) is yuan.
-import {
-  findService,
-  Role,
-  type OrderBidder,
-  type OrderMarker,
-  type OrderRecord as SharedOrderRecord,
-} from '@yyq/protocol'
+import { findService, OrderStatus, Role } from '@yyq/protocol'
+import type { OrderBidder, OrderMarker, OrderRecord as SharedOrderRecord } from '@yyq/protocol/contract'
 import { isRecord, textOf } from '../../framework/values'
 import { distance, distanceText } from '../../location'
 
@@ -29,7 +24,7 @@ export interface BidderRecord extends Omit<OrderBidder, 'pingfen'> {
   lonlat?: LonLat
 }
 
-export type { OrderRequest } from '@yyq/protocol'
+export type { OrderRequest } from '@yyq/protocol/contract'
 
 /** An order record as the board keeps it; the backend's shape, with the board's looser bidder records. */
 export interface OrderRecord extends Omit<SharedOrderRecord, 'markers' | 'shifu'> {
@@ -125,7 +120,7 @@ export const DEFAULT_CUSTOMER_AVATAR = '../../static/icon/yonghu.png'
 export const NO_DISTANCE = '--'
 
 /** Statuses the board itself tests. */
-export const STATUS = { chosen: '接单', arrived: '已签到' } as const
+export const STATUS = { chosen: OrderStatus.CHOSEN, arrived: OrderStatus.ARRIVED } as const
 
 type StepTimes = Pick<OrderRecord, 'jiedan_time' | 'dao_time' | 'quetime' | 'wan_time' | 'ok_time'>
 
@@ -317,17 +312,18 @@ export function completeEntry(record: OrderRecord, viewer: Viewer): BoardEntry {
 /**
  * Puts the server's record of an order into its entry, completed for the viewer as a fresh query would
  * complete it. The step label and the side stay as they are: the actions and reactions set those, some
- * only in place. A fee, an added item or a bid being typed stays while the record's money is unchanged.
+ * only in place. A fee, an added item or a bid being typed stays while the record leaves it unchanged.
  */
 export function applyRecord(entry: BoardEntry, record: OrderRecord, viewer: Viewer): void {
   const fresh = completeEntry(record, viewer)
-  const sameFee = entry.dingjia === record.dingjia && entry.zongjia === record.zongjia
   const sameItem =
     entry.shuzuM === record.shuzuM && entry.shuzuId === record.shuzuId && entry.zengjia === record.zengjia
+  // The fee shown changes with the agreed fee or the added item, not with the total (a coupon lowers that).
+  const sameFee = sameItem && entry.dingjia === record.dingjia
   Object.assign(entry, fresh, {
     buzhou: entry.buzhou,
     username: entry.username,
-    ...(sameFee && sameItem ? { jiage: entry.jiage } : {}),
+    ...(sameFee ? { jiage: entry.jiage } : {}),
     ...(sameItem ? { zengxiang: entry.zengxiang } : {}),
     ...(entry.baojia !== undefined ? { baojia: entry.baojia } : {}),
   })

@@ -1,30 +1,80 @@
 import type { EventObject, UserRecord } from '@yyq/protocol'
-import { completeEntry, readOrderRecord, type BoardEntry, type Viewer } from './board-entry'
+import type { OrderRecord as AnsweredRecord, OrderRequest } from '@yyq/protocol/contract'
+import { completeEntry, type BoardEntry, type Viewer } from './board-entry'
 import { createBoardState, findEntry, type BoardState, type OrderBoard } from './board-state'
 
 /** Where the fixtures' orders are. */
 export const FIXTURE_SITE = { longitude: 108.3, latitude: 22.8 }
 
-/**
- * A board entry for tests, as `viewer` sees it: a 灯具电路 order posted by C-1; `fields` go into the
- * record, `overrides` onto the completed entry.
- */
+/** What a test sets in the fixture record: any field, and of the request only what it names. */
+export type RecordFields = Partial<Omit<AnsweredRecord, 'baoxiu'>> & { baoxiu?: Partial<OrderRequest> }
+
+/** An order record as the backend answers it: a 灯具电路 order posted by C-1, open for bids, with `fields`. */
+export function makeOrderRecord(id: string, fields: RecordFields = {}): AnsweredRecord {
+  const { baoxiu, ...rest } = fields
+  return {
+    _id: id,
+    bianhao: ['C-1'],
+    baoxiu: {
+      shuzuM: 'dengju',
+      shuzuId: 2,
+      ...FIXTURE_SITE,
+      dizhi: '民族大道1号',
+      beizhu: '',
+      imagesPath: '',
+      shouji: '',
+      city: '',
+      district: '',
+      ...baoxiu,
+    },
+    zhuangtai: '发布',
+    bao_time: 1000,
+    jiedan_time: 0,
+    dao_time: 0,
+    quetime: 0,
+    wan_time: 0,
+    ok_time: 0,
+    dingjia: 0,
+    shuzuM: '',
+    shuzuId: 0,
+    zengjia: 0,
+    zongjia: 0,
+    yhquan: 0,
+    qbianhao: [],
+    markers: [],
+    shifu: [],
+    faceImage: null,
+    xianxia: false,
+    gongima: [],
+    ...rest,
+  }
+}
+
+/** A board entry for tests, as `viewer` sees the fixture record with `fields`; `overrides` go onto the entry. */
 export function makeBoardEntry(
   viewer: Viewer,
   id: string,
-  fields: Record<string, unknown> = {},
+  fields: RecordFields = {},
   overrides: Partial<BoardEntry> = {},
 ): BoardEntry {
-  const record = readOrderRecord({
-    _id: id,
-    bianhao: ['C-1'],
-    baoxiu: { shuzuM: 'dengju', shuzuId: 2, ...FIXTURE_SITE, dizhi: '民族大道1号', beizhu: '', imagesPath: '' },
-    zhuangtai: '发布',
-    bao_time: 1000,
+  return { ...completeEntry(makeOrderRecord(id, fields), viewer), ...overrides }
+}
+
+let eids = 0
+
+/** An event as the backend issues it: for the users `bianhao`, of order `_id`, signed. */
+export function issuedEvent<const K extends string, F extends object>(xiang: K, fields: F & { _id?: string }) {
+  return {
+    bianhao: ['W-1'],
+    xiang,
+    msgType: 'ordermsg',
+    _id: 'o1',
+    eid: `e${++eids}`,
+    sig: 'sig',
+    by: 'C-1',
+    iat: 1,
     ...fields,
-  })
-  if (!record) throw new Error('bad fixture')
-  return { ...completeEntry(record, viewer), ...overrides }
+  }
 }
 
 /**

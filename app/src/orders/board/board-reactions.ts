@@ -1,17 +1,13 @@
-// How the board applies other users' actions, as they arrive over the relay, to its entries in place.
-import { findService, PAGE_SIZE, Role, type EventObject } from '@yyq/protocol'
+// How the board applies other users' actions, as they arrive over the relay, to its entries in place:
+// the record an event carries goes into the entry, and the reaction sets what the board shows for it.
+import { PAGE_SIZE, Role, type EventObject } from '@yyq/protocol'
 import type { AppContext } from '../../framework/context'
 import { isRecord, textOf } from '../../framework/values'
 import {
-  CHOOSE_LABEL,
+  applyRecord,
   CUSTOMER_STEP,
-  DEFAULT_WORKER_AVATAR,
-  GRAB_LABEL,
-  NO_DISTANCE,
   numberOf,
-  pointDistanceText,
-  readBidder,
-  STATUS,
+  readOrderRecord,
   textList,
   WORKER_STEP,
   type BoardEntry,
@@ -21,11 +17,6 @@ import type { OrderActions } from './order-actions'
 
 /** The web page screen, which shows the recording agreement. */
 export const WEBVIEW_ROUTE = '/pages/webview/webview'
-
-/** Status an order gets on each board once it is paid, and once the fee is confirmed. */
-const PAID = '完工'
-const WORKING = '开工'
-const SETTLING = '结算'
 
 /** Dialog and toast texts of the reactions. */
 export const REACTION_TEXTS = {
@@ -71,12 +62,20 @@ export function createRelayReactions(
     return board.chadan()
   }
 
-  // Reactions to an order the board does not show change nothing.
+  /** Puts the record an event carries into the entry of its order. */
+  const applyEvent = (entry: BoardEntry, event: EventObject) => {
+    const record = readOrderRecord((event as { order?: unknown }).order)
+    if (record?._id === entry._id) applyRecord(entry, record, board.viewer())
+  }
+
+  // Reactions to an order the board does not show change nothing; `record` puts the event's record in first.
   const onEntry =
-    (react: (entry: BoardEntry, event: EventObject) => void | Promise<void>): Reaction =>
+    (react: (entry: BoardEntry, event: EventObject) => void | Promise<void>, record = true): Reaction =>
     (event) => {
       const entry = board.find(textOf(event._id))
-      return entry ? react(entry, event) : undefined
+      if (!entry) return undefined
+      if (record) applyEvent(entry, event)
+      return react(entry, event)
     }
 
   /** Drops a bidder from an entry's parallel bid lists, keeping them aligned. */
@@ -107,28 +106,11 @@ export function createRelayReactions(
 
     发布: (event) => reload([textOf(event._id)].filter(Boolean)),
 
+    // The record lists the bidders, the new one among them.
     抢单: (event) => {
       state.pagex = 1
       const entry = board.find(textOf(event._id))
-      if (!entry) return
-      const number = textOf(event.qbianhao)
-      if (number === '') return
-      const at = { lon: numberOf(event.longitude), lat: numberOf(event.latitude) }
-      // A bidder appears once: a repeated bid must not shift the lists the choice reads by position.
-      if (!entry.qbianhao.includes(number)) {
-        entry.qbianhao.push(number)
-        entry.markers.push({ longitude: at.lon, latitude: at.lat })
-      }
-      if (entry.shifu.some((bidder) => bidder.bianhao === number)) return
-      const bidder = readBidder({ ...event, bianhao: number })
-      entry.shifu.push({
-        ...bidder,
-        faceImage: bidder.faceImage || DEFAULT_WORKER_AVATAR,
-        dxshifu: CHOOSE_LABEL.choose,
-        mypoint: pointDistanceText(at, { lon: entry.baoxiu.longitude, lat: entry.baoxiu.latitude }),
-        lonlat: at,
-      })
-      entry.shifushow = true
+      if (entry) applyEvent(entry, event)
     },
 
     接单: async (event) => {
@@ -143,18 +125,8 @@ export function createRelayReactions(
       if (own !== '' && chosen === own && entry) {
         state.mynid = orderId
         state.danju_n.splice(0, state.danju_n.length, entry)
-        entry.jiage = numberOf(event.dingjia)
-        entry.zhuangtai = STATUS.chosen
-        entry.jiedan_time = numberOf(event.jiedan_time)
-        entry.qdanchu = GRAB_LABEL.navigate
-        const mine = entry.qbianhao.indexOf(own)
-        if (mine >= 0) {
-          entry.markers = entry.markers.slice(mine, mine + 1)
-          entry.shifu = entry.shifu.filter((bidder) => bidder.bianhao === own)
-        }
-        entry.qbianhao = [own]
+        applyEvent(entry, event)
         entry.buzhou = WORKER_STEP.signIn
-        entry.mypoint = NO_DISTANCE
         await ctx.ui.showModal({ content: REACTION_TEXTS.chosen, confirmText: '好的', showCancel: false })
       } else if (own !== '' && textList(event.cbianhao).includes(own) && entry) {
         await ctx.ui.showModal({
@@ -169,11 +141,7 @@ export function createRelayReactions(
     },
 
     到达: onEntry((entry, event) => {
-      entry.dao_time = numberOf(event.dao_time)
-      entry.zhuangtai = STATUS.arrived
       entry.buzhou = CUSTOMER_STEP.arrived
-      entry.shifu = []
-      entry.shifushow = false
       const scr = textOf(event.scr)
       if (!isOwnPath(scr)) {
         ctx.log.debug('到达: no agreement page', scr)
@@ -184,23 +152,11 @@ export function createRelayReactions(
         .catch((error: unknown) => ctx.log.debug('到达: agreement page', String(error)))
     }),
 
-    改价: onEntry((entry, event) => {
-      entry.jiage = numberOf(event.dingjia)
-      entry.zhuangtai = WORKING
-      entry.quetime = numberOf(event.quetime)
+    改价: onEntry((entry) => {
       entry.buzhou = WORKER_STEP.photos
     }),
 
-    增项: onEntry((entry, event) => {
-      const item = findService(event.shuzuM, event.shuzuId)
-      entry.shuzuM = textOf(event.shuzuM)
-      entry.shuzuId = numberOf(event.shuzuId)
-      entry.zengxiang = {
-        ...entry.zengxiang,
-        leiname: item?.leiname ?? '',
-        imgurl: item?.imgurl ?? '',
-        jiage: numberOf(event.jiage),
-      }
+    增项: onEntry((entry) => {
       entry.buzhou = WORKER_STEP.photos
     }),
 
@@ -208,7 +164,7 @@ export function createRelayReactions(
       const orderId = entry._id
       await ctx.ui.showModal({ content: REACTION_TEXTS.cancelled(entry.xiangmu) })
       board.remove(orderId)
-    }),
+    }, false),
 
     转单: (event) => {
       const own = me()
@@ -224,18 +180,13 @@ export function createRelayReactions(
     },
 
     结算: onEntry((entry, event) => {
-      entry.zongjia = numberOf(event.zongjia)
-      entry.zhuangtai = SETTLING
       entry.buzhou = CUSTOMER_STEP.pay
       // An offline order's worker gets his own settlement and pays as its customer, with the customer's controls.
       if (entry.xianxia) entry.username = Role.CUSTOMER
       return actions.zhifu(entry._id, numberOf(event.zongjia), numberOf(event.yhquan), textOf(event.xiangmu))
     }),
 
-    工照: onEntry((entry, event) => {
-      entry.gongima = textList(event.gongima)
-      entry.wan_time = numberOf(event.wan_time)
-    }),
+    工照: onEntry(() => undefined),
 
     优惠: onEntry(async (_entry, event) => {
       const yuan = numberOf(event.jifen)
@@ -250,18 +201,18 @@ export function createRelayReactions(
       }
       entry.buzhou = WORKER_STEP.payingFor
       return actions.daifu({ _id: entry._id, zongjia: numberOf(event.zongjia), xiangmu: textOf(event.xiangmu) })
-    }),
+    }, false),
 
     已支付: onEntry((entry, event) => {
       const own = me()
+      // The rater's entry keeps its status: only the rating is left to do on it.
       if (own !== '' && textOf(event.pingjia) === own) {
         entry.buzhou = CUSTOMER_STEP.rate
         actions.zhifuok(entry._id)
         void ctx.ui.showToast({ title: REACTION_TEXTS.rateNow, icon: 'none', duration: PAYMENT_TOAST_MS })
         return
       }
-      entry.zhuangtai = PAID
-      entry.ok_time = numberOf(event.time)
+      applyEvent(entry, event)
       const shares = Array.isArray(event.other) ? event.other.filter(isRecord) : []
       const share = shares.find((record) => own !== '' && textOf(record.bianhao) === own)
       if (!share) return
@@ -271,7 +222,7 @@ export function createRelayReactions(
         icon: 'none',
         duration: PAYMENT_TOAST_MS,
       })
-    }),
+    }, false),
   }
 
   return async (event) => {

@@ -1,4 +1,4 @@
-import type { CallData } from '@yyq/protocol'
+import type { ActionData } from '@yyq/protocol/contract'
 import type { Position } from './posting-rules'
 
 /** The text `xianxia` holds outside offline-order mode. */
@@ -16,48 +16,29 @@ export interface ChosenWorker {
   shouji_id: string
 }
 
+type PostData = ActionData<'fabu', '发布'>
+
+/** The site of the order inside the data of "发布", every field present; position and phone as the form holds them. */
+export type OrderSite = Required<Omit<PostData['baoxiu'], keyof Position | 'shouji'>> & Position & { shouji: string }
+
 /** What the form holds when "发布需求" gets through its checks. */
-export interface PostingDraft extends Position {
-  /** Category key of the service. */
-  shuzuM: string
-  /** Item id within the category. */
-  shuzuId: number | string
+export type PostingDraft = OrderSite & {
   /** The service name (`leiname` of the item). */
   xiangmu: string
   /** The caller's phone for an offline order, NOT_OFFLINE otherwise. */
   xianxia: string
   access_token: string
-  dizhi: string
-  beizhu: string
-  /** Cloud file id of the site photo; '' for an offline order. */
-  imagesPath: string
-  /** The contact phone. */
-  shouji: string
-  city: string
-  district: string
   /** Own push device id (normal order); an offline order sends the chosen worker's. */
   deviceId: string
   /** Offline orders only. */
   worker: ChosenWorker | null
 }
 
-/** The site of the order inside the `fabu` data, fields in the order the backend reads them. */
-export interface OrderSite {
-  shuzuM: string
-  shuzuId: number | string
-  longitude: number
-  latitude: number
-  dizhi: string
-  beizhu: string
-  imagesPath: string
-  shouji: string
-  city: string
-  district: string
-}
-
-/** The data of `fabu`/"发布". */
-export interface PostingOrder extends CallData {
-  dingdan: '发布'
+/**
+ * The data of `fabu`/"发布" as the page sends it. `xiangmu` and `shifumarkers` are the page's own copies:
+ * the backend names the service from the catalogue and finds the worker by his number.
+ */
+export type PostingOrder = PostData & {
   xianxia: string
   xiangmu: string
   access_token: string
@@ -71,7 +52,6 @@ export interface PostingOrder extends CallData {
 export function buildPostingOrder(draft: PostingDraft): PostingOrder {
   const { worker } = draft
   return {
-    dingdan: '发布',
     xianxia: draft.xianxia,
     xiangmu: draft.xiangmu,
     access_token: draft.access_token,

@@ -2,8 +2,7 @@
 // lack reports, closing requests, offline reports, the merchant's shop.
 import { sql, type SqlBool } from 'kysely'
 import { Role } from '@yyq/protocol'
-import type { Db } from '../../store/db'
-import { parseNames } from '../../store/db'
+import { parseNames, type Db } from '../../store/db'
 import type { User } from '../accounts'
 import type { Place } from '../core/districts'
 import { shanghaiDate } from './time-ranges'

@@ -8,7 +8,6 @@ import { newId } from '../accounts/users'
 import { JIANGNAN, makeCentre, makeWorker, QINGXIU } from '../../testing/orders'
 import { CERTIFICATE_PICTURE, monthStart, shanghaiDate } from '.'
 import { useTestApp } from '../../testing/app'
-import { parseNames } from '../../store/db'
 
 const t = useTestApp()
 
@@ -273,7 +272,7 @@ describe('getdan 单量: a read only', () => {
   it.each([
     ['a worker', { username: Role.WORKER, ...QINGXIU, jineng: '["马桶疏通"]' }],
     ['a service centre', { username: Role.CENTRE, ...QINGXIU }],
-  ])('tells %s of no open order he could be told of, and sends no event', async (_label, viewer) => {
+  ])('tells nobody of the open orders when %s reads them, and sends no event', async (_label, viewer) => {
     const v = await loggedIn(t, viewer)
     await makeWorker(t.db)
     const open = await order()

@@ -149,7 +149,7 @@ describe('sweepDistrict (after a change of its service centre)', () => {
 })
 
 describe('sweepOpenOrders (the timer)', () => {
-  it('tells each open order, waiting or not, everywhere, to its nearest new matches up to the limit', async () => {
+  it('tops each open order, waiting or not, everywhere, up to the limit with its nearest new matches', async () => {
     const near = await makeWorker(t.db, positioned(east(QINGXIU, 1), NOW))
     const far = await makeWorker(t.db, positioned(east(QINGXIU, 3), NOW))
     const bidder = await makeWorker(t.db, positioned(QINGXIU, NOW))
@@ -163,6 +163,8 @@ describe('sweepOpenOrders (the timer)', () => {
     expect(await tongzhiOf(open._id)).toEqual([near._id])
     expect(await tongzhiOf(south._id)).toEqual([southern._id])
     await sweepOpenOrders(deps({ limit: 1 }))
+    expect(await tongzhiOf(open._id)).toEqual([near._id])
+    await sweepOpenOrders(deps({ limit: 2 }))
     expect(await tongzhiOf(open._id)).toEqual([near._id, far._id])
     expect(await toldOf(bidder._id)).toEqual([])
     expect(await tongzhiOf(withdrawn._id)).toEqual([])

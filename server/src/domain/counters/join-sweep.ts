@@ -3,19 +3,18 @@
 // on the server's timer, never on a read; those told hear of it as of a missed event: the `dingdan` news
 // flag and a push notice.
 import { Role, type EventObject } from '@yyq/protocol'
-import type { Db } from '../../store/db'
-import { parseNames } from '../../store/db'
+import { sql } from 'kysely'
+import { parseNames, type Db } from '../../store/db'
 import type { Place } from '../core/districts'
 import { signEvent } from '../core/events'
 import { recordUndelivered, type UndeliveredDeps } from '../inbox'
-import { matchWorkers } from '../orders/matching'
-import { tellWorkers } from '../orders/posting'
+import { matchWorkers, tellWorkers } from '../orders'
 import { openOrdersFor } from './open-orders'
 
 export interface SweepDeps extends UndeliveredDeps {
   /** The matching radius, metres. */
   radiusM: number
-  /** Most workers one order tells in one sweep. */
+  /** Most workers an order's sweep brings its told ones up to; a worker's own sweep is not bound by it. */
   limit: number
 }
 
@@ -54,12 +53,15 @@ async function deliver(deps: SweepDeps, tellings: JoinTelling[]): Promise<JoinTe
   return tellings
 }
 
-/** Tells each open order's new matching workers (no bid of theirs on it), one order per transaction. */
+/**
+ * Tops each open order up to `limit` workers told, with new matching ones (no bid of theirs on it), as
+ * the posting would have told them had they matched then; one order per transaction.
+ */
 async function tellNewMatches(db: Db, orderIds: readonly string[], deps: SweepDeps): Promise<JoinTelling[]> {
   const now = deps.now()
   const byWorker = new Map<string, JoinTelling>()
   for (const orderId of orderIds) {
-    const told = await db.transaction().execute(async (trx) => {
+    const added = await db.transaction().execute(async (trx) => {
       // Read again inside: the order may have been taken or told meanwhile.
       const order = await trx
         .selectFrom('orders')
@@ -68,6 +70,8 @@ async function tellNewMatches(db: Db, orderIds: readonly string[], deps: SweepDe
         .where('zhuangtai', '=', '发布')
         .executeTakeFirst()
       if (!order) return []
+      const told = parseNames(order.tongzhi)
+      if (told.length >= deps.limit) return []
       const bidders = await trx.selectFrom('bids').select('worker_id').where('order_id', '=', orderId).execute()
       const workers = await matchWorkers(trx, {
         xiangmu: order.xiangmu,
@@ -76,14 +80,9 @@ async function tellNewMatches(db: Db, orderIds: readonly string[], deps: SweepDe
           latitude: order.latitude,
           place: order.city && order.district ? { city: order.city, district: order.district } : null,
         },
-        exclude: [
-          order.customer_id,
-          ...parseNames(order.dropped),
-          ...parseNames(order.tongzhi),
-          ...bidders.map((b) => b.worker_id),
-        ],
+        exclude: [order.customer_id, ...parseNames(order.dropped), ...told, ...bidders.map((b) => b.worker_id)],
         radiusM: deps.radiusM,
-        limit: deps.limit,
+        limit: deps.limit - told.length,
         now,
       })
       await tellWorkers(
@@ -94,7 +93,7 @@ async function tellNewMatches(db: Db, orderIds: readonly string[], deps: SweepDe
       )
       return workers
     })
-    for (const worker of told) {
+    for (const worker of added) {
       const telling = byWorker.get(worker._id) ?? { workerId: worker._id, bianhao: worker.bianhao, orderIds: [] }
       telling.orderIds.push(orderId)
       byWorker.set(worker._id, telling)
@@ -103,12 +102,14 @@ async function tellNewMatches(db: Db, orderIds: readonly string[], deps: SweepDe
   return [...byWorker.values()]
 }
 
-/** Every open order, newest first: the timer's sweep. */
+/** Every open order told to fewer than `limit` workers, newest first: the timer's sweep. */
 export async function sweepOpenOrders(deps: SweepDeps): Promise<JoinTelling[]> {
   const orders = await deps.db
     .selectFrom('orders')
     .select('_id')
     .where('zhuangtai', '=', '发布')
+    // An unreadable list counts as empty, as parseNames reads it, rather than failing every sweep.
+    .where(sql<number>`case when json_valid(tongzhi) then json_array_length(tongzhi) else 0 end`, '<', deps.limit)
     .orderBy('bao_time', 'desc')
     .orderBy('_id', 'desc')
     .execute()

@@ -2,7 +2,7 @@
 import { distance, Role } from '@yyq/protocol'
 import { parseNames, type Executor } from '../../store/db'
 import type { User } from '../accounts'
-import { FRESH_POSITION_MS, WORKING } from '../orders/matching'
+import { FRESH_POSITION_MS, WORKING } from '../orders'
 
 export interface MatchOptions {
   now: number

@@ -4,7 +4,7 @@ import { Role } from '@yyq/protocol'
 import type { Database } from '../../store/schema'
 import type { Db } from '../../store/db'
 import type { User } from '../accounts'
-import { UNFINISHED } from '../orders/posting'
+import { UNFINISHED } from '../orders'
 
 export type OrderScope = (eb: ExpressionBuilder<Database, 'orders'>) => Expression<SqlBool>
 

@@ -2,7 +2,7 @@
 import { Role } from '@yyq/protocol'
 import type { OrderSharesTable } from '../../store/schema'
 import type { ShareRates } from '../../settings'
-import { newId } from '../accounts/users'
+import { newId } from '../accounts'
 import { type Executor } from '../../store/db'
 
 export interface SplitInput {

@@ -39,13 +39,7 @@ export type Actor =
 
 /** What the stored order must show besides its status. */
 export type Condition =
-  | 'online'
-  | 'before the photos'
-  | 'after the fee'
-  | 'after the photos'
-  | 'arrived'
-  | 'not rated'
-  | 'with a worker'
+  'online' | 'before the photos' | 'after the fee' | 'after the photos' | 'arrived' | 'not rated' | 'with a worker'
 
 const CONDITIONS: Record<Condition, (order: OrderRow) => boolean> = {
   online: (o) => !o.xianxia,

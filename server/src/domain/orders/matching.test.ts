@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Role } from '@yyq/protocol'
 import { migrate, openDb, type Db } from '../../store/db'
 import { makeUser } from '../../testing/fixtures'
-import { matchWorkers, pickableWorkers, type MatchQuery } from './matching'
+import { matchQueryOf, matchWorkers, pickableWorkers, workerMatchesOrder, type MatchQuery } from './matching'
 
 import { east, JIANGNAN, makeWorker, positioned, QINGXIU } from '../../testing/orders'
 
@@ -18,6 +18,17 @@ afterEach(async () => {
 const NOW = Date.now()
 const DAY = 24 * 3600 * 1000
 const site = { longitude: QINGXIU.longitude, latitude: QINGXIU.latitude, place: QINGXIU }
+
+/** A stored order at the site, as matching reads it. */
+const ORDER = {
+  xiangmu: '马桶疏通',
+  longitude: site.longitude,
+  latitude: site.latitude,
+  city: QINGXIU.city,
+  district: QINGXIU.district,
+  customer_id: 'c'.repeat(24),
+  dropped: '[]',
+}
 
 const match = (overrides: Partial<MatchQuery> = {}) =>
   matchWorkers(db, { xiangmu: '马桶疏通', site, exclude: [], radiusM: 5000, limit: 30, now: NOW, ...overrides })
@@ -40,6 +51,8 @@ describe('matchWorkers', () => {
   ])('%s: matched %s', async (_label, overrides, expected) => {
     const worker = await makeWorker(db, overrides)
     expect(await matchedIds()).toEqual(expected ? [worker._id] : [])
+    // The one-worker rule agrees with the query.
+    expect(workerMatchesOrder(worker, ORDER, { radiusM: 5000, now: NOW })).toBe(expected)
   })
 
   it('follows a change of skills, whoever writes them', async () => {
@@ -77,6 +90,26 @@ describe('matchWorkers', () => {
     expect(await matchedIds({ limit: 2 })).toEqual([unplaced, near])
     const [first] = await match()
     expect(first!.juli).toBe(0)
+  })
+})
+
+describe('the match of a stored order', () => {
+  it.each<[string, Parameters<typeof makeWorker>[1], Partial<typeof ORDER>, boolean]>([
+    ['the customer himself, a worker who posted it', {}, { customer_id: 'self' }, false],
+    ['a worker dropped from it', {}, { dropped: JSON.stringify(['self']) }, false],
+    ['a district worker, when the order has no district', {}, { city: '', district: '' }, false],
+    ['one seen 3 km away, when the order has no district', positioned(east(QINGXIU, 3), NOW), { district: '' }, true],
+  ])('%s: matched %s', async (_label, worker, order, expected) => {
+    const row = await makeWorker(db, worker)
+    const stored = {
+      ...ORDER,
+      ...order,
+      customer_id: order.customer_id === 'self' ? row._id : ORDER.customer_id,
+      dropped: order.dropped ? JSON.stringify([row._id]) : '[]',
+    }
+    const query = matchQueryOf(stored, { radiusM: 5000, limit: 30, now: NOW })
+    expect((await matchWorkers(db, query)).map((w) => w._id)).toEqual(expected ? [row._id] : [])
+    expect(workerMatchesOrder(row, stored, { radiusM: 5000, now: NOW })).toBe(expected)
   })
 })
 

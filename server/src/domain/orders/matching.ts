@@ -162,7 +162,16 @@ export function matchQueryOf(order: MatchedOrder, opts: { radiusM: number; limit
 /** What matching reads of a worker. */
 export type MatchingWorker = Pick<
   User,
-  '_id' | 'username' | 'status' | 'zhuangtai' | 'jineng' | 'city' | 'district' | 'longitude' | 'latitude' | 'position_time'
+  | '_id'
+  | 'username'
+  | 'status'
+  | 'zhuangtai'
+  | 'jineng'
+  | 'city'
+  | 'district'
+  | 'longitude'
+  | 'latitude'
+  | 'position_time'
 >
 
 /**

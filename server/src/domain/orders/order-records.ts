@@ -103,7 +103,11 @@ export async function stepRecords(
   const viewers =
     recipients.length === 0
       ? []
-      : await db.selectFrom('users').select(['_id', 'username']).where('bianhao', 'in', [...recipients]).execute()
+      : await db
+          .selectFrom('users')
+          .select(['_id', 'username'])
+          .where('bianhao', 'in', [...recipients])
+          .execute()
   const [order] = await orderRecords(db, [row], actor)
   return { order: order!, shared: await sharedRecord(db, row, viewers) }
 }

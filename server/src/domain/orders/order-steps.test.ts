@@ -72,6 +72,10 @@ describe('fabu 抢单', () => {
       latitude: 22.81,
     })
     expect(await bidsOf(order._id)).toEqual([{ worker_id: worker.user._id, baojia: 8050, state: 'open' }])
+    // The customer's board gets the bidder's card in the order; the worker's own answer holds his bid alone.
+    const card = { bianhao: worker.user.bianhao, xingming: '王师傅', pingfen: 5, baojia: 80.5 }
+    expect(eventOf(result, worker).order).toMatchObject({ qbianhao: [worker.user.bianhao], shifu: [card] })
+    expect(result.order).toMatchObject({ zhuangtai: '发布', qbianhao: [worker.user.bianhao], shifu: [card] })
     const moved = await t.db
       .selectFrom('users')
       .selectAll()
@@ -202,6 +206,10 @@ describe('fabu 接单', () => {
     expect([...event.bianhao].sort()).toEqual(
       [s.worker.user.bianhao, s.rival.user.bianhao, otherCustomer.bianhao, centre.bianhao, partner.bianhao].sort(),
     )
+    const taken = { zhuangtai: '接单', jiedan_time: order.jiedan_time, dingjia: 12000 }
+    expect(result.order).toMatchObject({ ...taken, qbianhao: [s.worker.user.bianhao] })
+    // The losing rival hears of it too, so the event's order names no bidder.
+    expect(event.order).toMatchObject({ ...taken, qbianhao: [], shifu: [] })
   })
 
   it.each([
@@ -262,6 +270,7 @@ describe('fabu 到达', () => {
     expect(result).toMatchObject({ code: 200, scr: '/hybrid/html/luyin' })
     const order = await orderOf(s.order._id)
     expect(order).toMatchObject({ zhuangtai: '已签到', dao_time: result.dao_time })
+    expect(result.order).toMatchObject({ zhuangtai: '已签到', dao_time: result.dao_time })
     expect(eventOf(result, s.worker)).toMatchObject({
       bianhao: [s.customer.user.bianhao],
       xiang: '到达',
@@ -343,6 +352,9 @@ describe('fabu 改价', () => {
       dingjia: 150,
       quetime: first.quetime,
     })
+    const working = { zhuangtai: '开工', dingjia: 15000, zengjia: 500, zongjia: 15500, quetime: first.quetime }
+    expect(first.order).toMatchObject(working)
+    expect(eventOf(first, s.customer).order).toMatchObject(working)
 
     const second = await s.act(s.customer, '改价', { dingjia: 99.99 })
     expect(second.quetime).toBe(first.quetime)
@@ -390,6 +402,9 @@ describe('fabu 增项', () => {
       shuzuId: 10,
       jiage: 35.5,
     })
+    const added = { shuzuM: 'guandao', shuzuId: 10, zengjia: 3550, zongjia: 10_550 }
+    expect(result.order).toMatchObject(added)
+    expect(eventOf(result, s.customer).order).toMatchObject(added)
   })
 
   it('replaces the item on a second call rather than adding both', async () => {
@@ -438,7 +453,9 @@ describe('fabu 工照', () => {
       xiang: '工照',
       gongima: s.ids,
       wan_time: result.wan_time,
+      order: { gongima: s.ids, wan_time: result.wan_time },
     })
+    expect(result.order).toMatchObject({ zhuangtai: '开工', gongima: s.ids, wan_time: result.wan_time })
   })
 
   it.each([
@@ -574,6 +591,20 @@ describe('fabu 取消', () => {
       oldbianhao: s.worker.user.bianhao,
       G_id: [other._id],
     })
+    // The board rebuilds the reopened order from the record: open, nothing agreed, nobody bidding.
+    const reopened = {
+      zhuangtai: '发布',
+      jiedan_time: 0,
+      dao_time: 0,
+      quetime: 0,
+      dingjia: 0,
+      zongjia: 0,
+      qbianhao: [],
+      markers: [],
+      shifu: [],
+    }
+    expect(result.order).toMatchObject(reopened)
+    expect(eventOf(result, s.customer).order).toMatchObject(reopened)
     // The dropped worker may not come back with a bid.
     expect((await step(s.worker, '抢单', s.bidData())).code).toBe(203)
   })
@@ -735,6 +766,7 @@ describe('fabu 收款', () => {
     const result = await s.act(s.worker, '收款', { xiangmu: '随便写的名字' })
     expect(result.code).toBe(200)
     expect(await orderOf(s.order._id)).toMatchObject({ zhuangtai: '结算', zongjia: 2500, yhquan_fen: 1000 })
+    expect(result.order).toMatchObject({ zhuangtai: '结算', zongjia: 2500, yhquan: 10 })
     expect(eventOf(result, s.worker, 'kehu')).toMatchObject({
       bianhao: [s.customer.user.bianhao],
       xiang: '结算',
@@ -811,6 +843,9 @@ describe('fabu 优惠', () => {
       _id: s.order._id,
       jifen: 10,
     })
+    // The coupon is taken: the amount due is lowered and nothing is offered any more.
+    expect(result.order).toMatchObject({ zhuangtai: '结算', zongjia: 1500, yhquan: 0 })
+    expect(eventOf(result, s.customer).order).toMatchObject({ zongjia: 1500, yhquan: 0 })
     expect(await couponsOf(s.customer.user._id)).toEqual([{ value_fen: 1000, order_id: s.order._id, used_at: 0 }])
   })
 

@@ -67,7 +67,13 @@ export async function placeBid(
       .executeTakeFirstOrThrow()
     const [customerNumber] = await numbersOf(trx, [order.customer_id])
     const tell = [customerNumber ?? '']
-    return { kind: 'bid', baojia: bid.baojiaFen, worker: moved, tell, records: await stepRecords(trx, order._id, moved, tell) }
+    return {
+      kind: 'bid',
+      baojia: bid.baojiaFen,
+      worker: moved,
+      tell,
+      records: await stepRecords(trx, order._id, moved, tell),
+    }
   })
 }
 
@@ -143,7 +149,13 @@ export async function chooseBidder(
 
     await trx
       .updateTable('orders')
-      .set({ zhuangtai: nextStatus('choose'), jiedan_time: now, worker_id: worker._id, dingjia: bid.baojia, waiting: 0 })
+      .set({
+        zhuangtai: nextStatus('choose'),
+        jiedan_time: now,
+        worker_id: worker._id,
+        dingjia: bid.baojia,
+        waiting: 0,
+      })
       .where('_id', '=', order._id)
       .execute()
     await trx

@@ -130,6 +130,9 @@ describe('fabu 支付', () => {
     expect([...(event.bianhao as string[])].sort()).toEqual(
       [s.worker.user.bianhao, s.partner.bianhao, s.centre.bianhao, s.management.bianhao].sort(),
     )
+    const paid = { zhuangtai: '完工', ok_time: order.ok_time, zongjia: 12_345, yhquan: 0 }
+    expect(result.order).toMatchObject(paid)
+    expect(event.order).toMatchObject(paid)
     // G = 133.45 yuan: 80 % = 106.76, 3 % = 4.0035 → 4.00, 5 % = 6.6725 → 6.67; the platform keeps 6.02.
     expect(event.other).toEqual([
       { bianhao: s.worker.user.bianhao, shouyi: 10_676 },
@@ -153,14 +156,14 @@ describe('fabu 支付', () => {
     expect(coupon.used_at).toBe(order.ok_time)
   })
 
-  it('keeps shares pending for holders with a payout account and leaves out absent partner and centre', async () => {
+  it('puts the shares of holders with a payout account into the open batch and leaves out absent partner and centre', async () => {
     const s = await settled({ centre_id: null, coupon_id: null, coupon_fen: 0, dingjia: 999, zengjia: 0, zongjia: 999 })
     await t.db.updateTable('users').set({ referrer_id: null }).where('_id', '=', s.worker.user._id).execute()
     await bindPayoutAccount(t.db, s.worker.user._id, 'alipay', 'acc-1', 1)
     const result = await s.pay(s.customer, await cashier(s.order._id, 999))
     expect(eventOf(result, s.customer).other).toEqual([{ bianhao: s.worker.user.bianhao, shouyi: 799 }])
     expect(await sharesOf(s.order._id)).toEqual([
-      { user_id: s.worker.user._id, role: '注册师傅', shouyi: 799, state: 'pending' },
+      { user_id: s.worker.user._id, role: '注册师傅', shouyi: 799, state: 'batched' },
       { user_id: null, role: '平台', shouyi: 200, state: 'paid' },
     ])
   })

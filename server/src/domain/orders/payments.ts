@@ -59,8 +59,7 @@ export async function recordPayment(
       .where('transaction_id', '=', report.transactionId)
       .executeTakeFirst()
     if (known?.state === 'recorded') {
-      const retry =
-        known.order_id === order._id && known.payer_id === payer._id && order.zhuangtai === OrderStatus.PAID
+      const retry = known.order_id === order._id && known.payer_id === payer._id && order.zhuangtai === OrderStatus.PAID
       return retry ? paidOutcome(trx, order, payer) : { kind: 'refused' }
     }
     const amountFen = order.zongjia

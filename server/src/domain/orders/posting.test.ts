@@ -50,6 +50,10 @@ describe('fabu 发布: matched workers', () => {
       by: c.user.bianhao,
     })
     expect(verifyEvent(event, t.settings.eventSecret)).toBe(true)
+    // The customer's answer shows his contact phone; the workers' event does not.
+    const posted = { _id: order!._id, zhuangtai: '发布', qbianhao: [] }
+    expect(res.order).toMatchObject({ ...posted, baoxiu: { shouji: '13912345678' } })
+    expect(event.order).toMatchObject({ ...posted, baoxiu: { shouji: '' } })
 
     expect(order).toMatchObject({
       customer_id: c.user._id,
@@ -114,6 +118,8 @@ describe('fabu 发布: nobody matches', () => {
       msgType: 'bsmsg',
       _id: order!._id,
       xiangmu: '马桶疏通',
+      // The district's centre may call the customer to assign a worker.
+      order: { _id: order!._id, zhuangtai: '发布', baoxiu: { shouji: '13912345678' } },
     })
     expect(verifyEvent(event, t.settings.eventSecret)).toBe(true)
     expect(await rows.lacks()).toMatchObject([{ order_id: order!._id, centre_id: centre._id, district: '青秀区' }])
@@ -257,6 +263,10 @@ describe('fabu 发布: offline orders', () => {
     })
     const event = res.data as EventObject
     expect(event).toMatchObject({ bianhao: [worker.bianhao], xiang: '发布', _id: order!._id, by: centre.user.bianhao })
+    // Only the chosen worker hears of it, and he calls the caller.
+    const taken = { zhuangtai: '接单', xianxia: true, qbianhao: [worker.bianhao], baoxiu: { shouji: CALLER } }
+    expect(event.order).toMatchObject(taken)
+    expect(res.order).toMatchObject(taken)
     expect(verifyEvent(event, t.settings.eventSecret)).toBe(true)
     const linked = await t.db.selectFrom('offline_reports').select('order_id').executeTakeFirstOrThrow()
     expect(linked.order_id).toBe(order!._id)

@@ -198,7 +198,13 @@ export async function postOrder(
       // Set here too, so the workers hear of the order at their next start even if the event is never forwarded.
       await setNews(trx, told, 'dingdan', now)
       const tell = workers.map((w) => w.bianhao)
-      return { kind: 'posted', orderId: row._id, workers, tell, records: await stepRecords(trx, row._id, customer, tell) }
+      return {
+        kind: 'posted',
+        orderId: row._id,
+        workers,
+        tell,
+        records: await stepRecords(trx, row._id, customer, tell),
+      }
     }
     const waitingFor = centre!
     await trx

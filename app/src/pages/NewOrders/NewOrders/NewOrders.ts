@@ -1,9 +1,8 @@
-import { Code, PAGE_SIZE, type EventObject } from '@yyq/protocol'
+import { Code, OrderQueryCode, PAGE_SIZE, type EventObject } from '@yyq/protocol'
 import type { AppContext, RelaySocket } from '../../../framework/context'
 import { errorText } from '../../../framework/values'
 import { categoryPageUrl, modesQuery } from '../../../catalogue'
-import { createSeenEvents } from '../../../core/realtime'
-import { isLoggedIn, readUser } from '../../../core/user-record'
+import { createSeenEvents, isLoggedIn, readUser } from '../../../core'
 import { hasPosition } from '../../../location'
 import {
   completeEntry,
@@ -12,12 +11,10 @@ import {
   createRelayReactions,
   findEntry,
   mergeEntries,
-  readOrderRecord,
-  type BoardEntry,
   type OrderActionsFactory,
   type OrderBoard,
   type Viewer,
-} from '../../../orders/board'
+} from '../../../orders'
 
 /** The board's toast and indicator texts. */
 export const BOARD_TEXTS = {
@@ -85,8 +82,7 @@ export function createOrderBoard(ctx: AppContext, deps: OrderBoardDeps = {}) {
     ctx.ui.showLoading({ title: BOARD_TEXTS.loading })
     let result
     try {
-      result = await ctx.backend.call('fabu', {
-        dingdan: '查单',
+      result = await ctx.backend.call('fabu', '查单', {
         chadanId: [...state.chadanId],
         page: state.pagex,
         access_token: state.userInfo?.access_token,
@@ -99,16 +95,13 @@ export function createOrderBoard(ctx: AppContext, deps: OrderBoardDeps = {}) {
     }
     ctx.ui.hideLoading()
     if (result.code === Code.OK) {
-      const list = Array.isArray(result.danju_n) ? result.danju_n : []
-      state.chadxun = list.length
+      state.chadxun = result.danju_n.length
       const who = viewer()
-      const entries: BoardEntry[] = []
-      for (const raw of list) {
-        const record = readOrderRecord(raw)
-        if (record) entries.push(completeEntry(record, who))
-      }
-      mergeEntries(state.danju_n, entries)
-    } else if (result.code === Code.REFUSED) {
+      mergeEntries(
+        state.danju_n,
+        result.danju_n.map((record) => completeEntry(record, who)),
+      )
+    } else if (result.code === OrderQueryCode.NO_ORDERS) {
       void ctx.ui.showToast({ title: BOARD_TEXTS.none, icon: 'none' })
     }
   }

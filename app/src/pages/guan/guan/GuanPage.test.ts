@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { Icon, Overlay, Rate } from 'vant'
-import { Role, type CallResult, type UserRecord } from '@yyq/protocol'
+import { Code, Role, type UserRecord } from '@yyq/protocol'
+import type { Counters } from '../../../accounts'
 import { provideApp } from '../../../framework/context'
 import { providePage } from '../../../framework/nav/page-lifecycle'
 import { createFakeContext } from '../../../framework/testing/fake-context'
@@ -18,17 +19,19 @@ enableAutoUnmount(afterEach)
 
 const WORKER: UserRecord = { access_token: 'tok-w', bianhao: 'W-1', username: Role.WORKER, nicheng: '老王' }
 
-const COUNTERS: CallResult = {
-  code: 200,
+const COUNTERS: Counters = {
+  code: Code.OK,
   pingfen: 4,
-  Qkuan: ['1/2', '0', '0', '0', '5', '10.00', '9', '99.00'],
+  dingdanid: [],
+  WXuserInfo: [],
+  Qkuan: ['1/2', 0, 0, 0, 5, '10.00', 9, '99.00'],
   daifuwu: 3,
   liudan: 0,
   fzhang: '0.00',
   tousu: 1,
 }
 
-async function mountMyPage(user?: UserRecord, counters: CallResult = COUNTERS) {
+async function mountMyPage(user?: UserRecord, counters: Counters = COUNTERS) {
   const ctx = createFakeContext({ ...(user ? { userRecord: user } : {}), at: 'pages/guan/guan' })
   ctx.backend.answer('getdan', '单量', counters)
   const Host = defineComponent({

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { Role, type CallResult, type EventObject, type UserRecord } from '@yyq/protocol'
+import { Code, CountersCode, Role, type EventObject, type UserRecord } from '@yyq/protocol'
+import type { ActionAnswer, AnsweredUserRecord } from '@yyq/protocol/contract'
+import type { Counters, TileKey } from '../../../accounts'
+import { application, reviewLists } from '../../../accounts/testing/answers'
 import type { FakeRelaySocket } from '../../../framework/testing/fake-relay'
 import { createFakeContext, flushPromises, type FakeContext } from '../../../framework/testing/fake-context'
 import type { ScriptedAnswer } from '../../../framework/testing/fake-backend'
@@ -17,15 +20,15 @@ const MERCHANT: UserRecord = { access_token: 'tok-j', bianhao: 'J-1', username: 
 const customerWith = (leiname: unknown): UserRecord => ({ ...CUSTOMER, leiname }) as UserRecord
 
 /** A "单量" answer with every field at rest; overrides add what a case needs. */
-function makeCounters(overrides: Partial<CallResult> = {}): CallResult {
+function makeCounters(overrides: Partial<Counters> = {}): Counters {
   return {
-    code: 200,
+    code: Code.OK,
     pingfen: 5,
     dingdanid: [],
     batchesid: [],
     tousu: 0,
     WXuserInfo: [],
-    Qkuan: ['0/0', '0', '0', '0', '0', '0.00', '0', '0.00'],
+    Qkuan: ['0/0', 0, 0, 0, 0, '0.00', 0, '0.00'],
     daifuwu: 0,
     liudan: 0,
     fzhang: '0.00',
@@ -33,7 +36,25 @@ function makeCounters(overrides: Partial<CallResult> = {}): CallResult {
   }
 }
 
-const GENGXIN: CallResult = { code: 200, data: { Yzhuce: 3, Szhuce: [{ _id: 'a1' }], Stotal: 8 } }
+const GENGXIN: ActionAnswer<'shenhe', 'gengxin'> = {
+  code: Code.OK,
+  data: reviewLists({ Yzhuce: 3, Szhuce: [application('a1')], Stotal: 8 }),
+}
+
+/** The user record as an application result answers it; a customer's unless told. */
+const answeredAs = (overrides: Partial<AnsweredUserRecord> = {}): AnsweredUserRecord => ({
+  access_token: 'tok-c',
+  bianhao: 'C-1',
+  username: Role.CUSTOMER,
+  qcname: '',
+  leiname: false,
+  vip: '',
+  phone: '13800000000',
+  ...overrides,
+})
+
+/** A "zhucejieguo" answer: the record and the role still applied for ('' for none). */
+const applicationResult = (data: AnsweredUserRecord, zhuce = '') => ({ code: Code.OK, zhuce, data })
 
 let eids = 0
 const makeEvent = (xiang: string, fields: Record<string, unknown> = {}): EventObject => ({
@@ -45,8 +66,8 @@ const makeEvent = (xiang: string, fields: Record<string, unknown> = {}): EventOb
 
 interface SetUp {
   user?: UserRecord | null
-  counters?: ScriptedAnswer[]
-  zhucejieguo?: ScriptedAnswer[]
+  counters?: ScriptedAnswer<ActionAnswer<'getdan', '单量'>>[]
+  zhucejieguo?: ScriptedAnswer<ActionAnswer<'shenhe', 'zhucejieguo'>>[]
   position?: { longitude: number; latitude: number } | null
   weixin?: 'installed' | 'missing'
 }
@@ -69,8 +90,8 @@ async function openMyPage(options: SetUp = {}) {
   ctx.runtime.socket = socket
   ctx.backend.answer('getdan', '单量', ...(options.counters ?? [makeCounters()]))
   ctx.backend.answer('shenhe', 'gengxin', GENGXIN)
-  ctx.backend.answer('shenhe', 'zhucejieguo', ...(options.zhucejieguo ?? [{ code: 200, data: { ...CUSTOMER } }]))
-  ctx.backend.answer('login', 'mypoint', { code: 200 })
+  ctx.backend.answer('shenhe', 'zhucejieguo', ...(options.zhucejieguo ?? [applicationResult(answeredAs())]))
+  ctx.backend.answer('login', 'mypoint', { code: Code.OK })
   const launched: MiniProgramTarget[] = []
   const share: ShareProvider = {
     getServices: async () =>
@@ -89,7 +110,7 @@ async function openMyPage(options: SetUp = {}) {
   page.onLoad()
   page.onShow()
   await flushPromises()
-  const tile = (title: string) => page.state.zhongxin.findIndex((t) => t.title === title)
+  const tile = (key: TileKey) => page.state.zhongxin.findIndex((t) => t.key === key)
   return { ctx, page, socket, launched, tile }
 }
 
@@ -173,11 +194,11 @@ describe('first ready', () => {
 describe('counters', () => {
   it('a worker with daifuwu 3: "待服务" 3 with a red dot, lost orders and pending income shown', async () => {
     const { page, tile } = await openMyPage({ counters: [makeCounters({ daifuwu: 3, liudan: 2, fzhang: '45.00' })] })
-    expect(page.state.zhongxin[tile('待服务')]!.vol).toBe('3')
-    expect(page.state.zx_index[tile('待服务')]).toBe(true)
-    expect(page.state.zhongxin[tile('流失订单')]!.vol).toBe('2')
-    expect(page.state.zhongxin[tile('待进账')]!.vol).toBe('45.00')
-    expect(page.state.zx_index[tile('流失订单')]).toBe(false)
+    expect(page.state.zhongxin[tile('waiting')]!.vol).toBe('3')
+    expect(page.state.zx_index[tile('waiting')]).toBe(true)
+    expect(page.state.zhongxin[tile('lost')]!.vol).toBe('2')
+    expect(page.state.zhongxin[tile('incoming')]!.vol).toBe('45.00')
+    expect(page.state.zx_index[tile('lost')]).toBe(false)
   })
 
   it('forwards the answer\'s data with "bd" through the shared connection', async () => {
@@ -238,7 +259,7 @@ describe('counters', () => {
   })
 
   it('404: the account is unknown, the record is removed and the page is logged out', async () => {
-    const { ctx, page } = await openMyPage({ counters: [{ code: 404 }] })
+    const { ctx, page } = await openMyPage({ counters: [{ code: CountersCode.SESSION }] })
     expect(ctx.ui.toasts.map((t) => [t.title, t.icon])).toEqual([['账号错误,请重新登陆', 'none']])
     expect(ctx.user()).toBe('')
     expect(page.state.userIsLogin).toBe(false)
@@ -253,10 +274,10 @@ describe('counters', () => {
 
 describe('application result', () => {
   it('approved: tells the relay the number change, stores the new record keeping locationEnable', async () => {
-    const approved = { access_token: 'tok-c2', bianhao: 'W-7', username: Role.WORKER, locationEnable: false }
+    const approved = answeredAs({ access_token: 'tok-c2', bianhao: 'W-7', username: Role.WORKER })
     const { ctx, page, socket } = await openMyPage({
       user: { ...CUSTOMER, leiname: '初审' },
-      zhucejieguo: [{ code: 200, zhuce: Role.WORKER, data: approved }],
+      zhucejieguo: [applicationResult(approved, Role.WORKER)],
     })
     expect(socket.sent('changebianhao')).toEqual([[{ oldbianhao: 'C-1', newbianhao: 'W-7' }]])
     expect(ctx.user()).toEqual({ ...approved, locationEnable: true })
@@ -269,7 +290,7 @@ describe('application result', () => {
   it('approved as a merchant: the upload reminder, one button "好的"', async () => {
     const { ctx } = await openMyPage({
       user: CUSTOMER,
-      zhucejieguo: [{ code: 200, data: { ...MERCHANT } }],
+      zhucejieguo: [applicationResult(answeredAs({ access_token: 'tok-j', bianhao: 'J-1', username: Role.MERCHANT }))],
     })
     expect(ctx.ui.modals).toMatchObject([
       { content: '您已成为入驻商家，请在"后台数据-上传"更新商家信息', confirmText: '好的', showCancel: false },
@@ -277,14 +298,15 @@ describe('application result', () => {
   })
 
   it('approved as a service centre: its pending lists are fetched', async () => {
-    const { ctx } = await openMyPage({ user: CUSTOMER, zhucejieguo: [{ code: 200, data: { ...CENTRE } }] })
+    const centre = answeredAs({ access_token: 'tok-s', bianhao: 'S-1', username: Role.CENTRE })
+    const { ctx } = await openMyPage({ user: CUSTOMER, zhucejieguo: [applicationResult(centre)] })
     expect(ctx.backend.callsOf('shenhe', 'gengxin').map((c) => c.data.access_token)).toEqual(['tok-s'])
   })
 
   it('still pending: the application is marked and the record only refreshed on the page', async () => {
     const { ctx, page, socket } = await openMyPage({
       user: CUSTOMER,
-      zhucejieguo: [{ code: 200, zhuce: Role.PARTNER, data: { ...CUSTOMER, nicheng: '小李', locationEnable: false } }],
+      zhucejieguo: [applicationResult(answeredAs({ nicheng: '小李' }), Role.PARTNER)],
     })
     expect(page.state.jiaX_index).toEqual(['', '申请合作伙伴'])
     expect(page.state.userInfo).toMatchObject({ nicheng: '小李', locationEnable: true })
@@ -300,31 +322,31 @@ describe('tile taps', () => {
     ['0/2', true],
     ['1/0', true],
   ])('"订单" with %s opens the board: %s', async (counts, opens) => {
-    const Qkuan = [counts, '0', '0', '0', '0', '0', '0', '0']
+    const Qkuan: Counters['Qkuan'] = [counts, 0, 0, 0, 0, '0.00', 0, '0.00']
     const { ctx, page, tile } = await openMyPage({ counters: [makeCounters({ Qkuan, dingdanid: ['o1', 'o2'] })] })
-    await page.tapTile(tile('订单'))
+    await page.tapTile(tile('orders'))
     const expected = opens ? [`/pages/NewOrders/NewOrders?ID=${encodeURIComponent('["o1","o2"]')}`] : []
     expect(ctx.nav.navigations.map((n) => n.arg)).toEqual(expected)
   })
 
-  it.each([
-    ['待进账', WORKER, '/pages/complain/complain?case=jinzhang'],
-    ['待服务', WORKER, '/pages/complain/complain?case=daifuwu'],
-    ['线下订单', CENTRE, '/pages/complain/complain?case=xianxia'],
-    ['本月接单', WORKER, '/pages/complain/complain?case=xiangqing&m_a=m'],
-    ['累计接单', WORKER, '/pages/complain/complain?case=xiangqing&m_a=a'],
-    ['返修/投诉', { ...CUSTOMER, leiname: false }, '/pages/complain/complain?case=tousu'],
-    ['本月账款', WORKER, null],
-    ['', WORKER, null],
-  ])('"%s" opens %s', async (title, user, url) => {
-    const { ctx, page, tile } = await openMyPage({ user: user as UserRecord })
-    await page.tapTile(tile(title))
+  it.each<[TileKey, UserRecord, string | null]>([
+    ['incoming', WORKER, '/pages/complain/complain?case=jinzhang'],
+    ['waiting', WORKER, '/pages/complain/complain?case=daifuwu'],
+    ['offline', CENTRE, '/pages/complain/complain?case=xianxia'],
+    ['monthOrders', WORKER, '/pages/complain/complain?case=xiangqing&m_a=m'],
+    ['totalOrders', WORKER, '/pages/complain/complain?case=xiangqing&m_a=a'],
+    ['complaints', { ...CUSTOMER, leiname: false }, '/pages/complain/complain?case=tousu'],
+    ['monthIncome', WORKER, null],
+    ['blank', WORKER, null],
+  ])('the "%s" tile opens %s', async (key, user, url) => {
+    const { ctx, page, tile } = await openMyPage({ user })
+    await page.tapTile(tile(key))
     expect(ctx.nav.navigations.map((n) => n.arg)).toEqual(url ? [url] : [])
   })
 
   it('"待分账" without pending batches does nothing', async () => {
     const { ctx, page, tile } = await openMyPage({ user: MANAGEMENT })
-    await page.tapTile(tile('待分账'))
+    await page.tapTile(tile('payout'))
     expect(ctx.ui.actionSheets).toEqual([])
     expect(page.state.geta).toBe(true)
   })
@@ -334,9 +356,9 @@ describe('tile taps', () => {
       user: MANAGEMENT,
       counters: [makeCounters({ batchesid: ['b1', 'b2'], fzhang: '12.50/300.00' })],
     })
-    ctx.backend.answer('getdan', '充值单', { code: 200 })
+    ctx.backend.answer('getdan', '充值单', { code: Code.OK })
     ctx.ui.queueActionSheet(0)
-    await page.tapTile(tile('待分账'))
+    await page.tapTile(tile('payout'))
     expect(ctx.ui.actionSheets).toEqual([{ itemList: ['确认本次转账金额（不再提示）', '打开微信支付商家助手'] }])
     expect(ctx.backend.callsOf('getdan', '充值单')[0]!.data).toEqual({
       access_token: 'tok-m',
@@ -344,7 +366,7 @@ describe('tile taps', () => {
       batchesid: ['b1', 'b2'],
     })
     expect(page.state.batchesid).toEqual([])
-    expect(page.state.zhongxin[tile('待分账')]!.vol).toBe('0.00/300.00')
+    expect(page.state.zhongxin[tile('payout')]!.vol).toBe('0.00/300.00')
     expect(ctx.ui.toasts).toMatchObject([{ title: '操作成功', icon: 'success', duration: 3000 }])
     expect(page.state.geta).toBe(true)
   })
@@ -360,7 +382,7 @@ describe('tile taps', () => {
     })
     ctx.ui.queueActionSheet(1)
     ctx.ui.queueModal('confirm')
-    await page.tapTile(tile('待分账'))
+    await page.tapTile(tile('payout'))
     expect(launched).toEqual(launches)
     expect(ctx.ui.modals.map((m) => m.content)).toEqual(modals)
     expect(page.state.geta).toBe(true)
@@ -435,7 +457,7 @@ describe('relay events', () => {
   it('an approved application brings the new record', async () => {
     const { ctx, socket } = await openMyPage({
       user: customerWith(false),
-      zhucejieguo: [{ code: 200, data: { ...WORKER, bianhao: 'W-8' } }],
+      zhucejieguo: [applicationResult(answeredAs({ access_token: 'tok-w', bianhao: 'W-8', username: Role.WORKER }))],
     })
     socket.deliver('fabu', makeEvent('回应申请', { tong: true }))
     await flushPromises()

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
-import { Code, Role, type CallResult, type EventObject, type UserRecord } from '@yyq/protocol'
+import { Code, CountersCode, Role, type EventObject, type UserRecord } from '@yyq/protocol'
 import type { AppContext, RelaySocket } from '../../../framework/context'
+import { errorText, isRecord } from '../../../framework/values'
 import {
   ACCOUNT_WITHDRAWN,
   APPLICATION_DECIDED,
@@ -18,10 +19,11 @@ import {
   reviewsApplications,
   tilesFor,
   twoCounts,
+  type MenuKey,
   type MyState,
+  type TileKey,
 } from '../../../accounts'
-import { createSeenEvents } from '../../../core/realtime'
-import { isLoggedIn, readOrPlaceholder, readUser, removeUser, writeUser } from '../../../core/user-record'
+import { createSeenEvents, isLoggedIn, readOrPlaceholder, readUser, removeUser, writeUser } from '../../../core'
 import { hasPosition } from '../../../location'
 import { createStandInShareProvider, WEIXIN_SERVICE, type ShareProvider } from '../../../providers/share'
 
@@ -47,18 +49,19 @@ export const MY_TEXTS = {
 } as const
 
 /** Where the tiles lead; tiles not listed do nothing (the order tiles and "待分账" have their own rules). */
-const TILE_PAGES: Record<string, string> = {
-  待进账: '/pages/complain/complain?case=jinzhang',
-  待服务: '/pages/complain/complain?case=daifuwu',
-  线下订单: '/pages/complain/complain?case=xianxia',
-  本月接单: '/pages/complain/complain?case=xiangqing&m_a=m',
-  累计接单: '/pages/complain/complain?case=xiangqing&m_a=a',
-  '返修/投诉': '/pages/complain/complain?case=tousu',
+const TILE_PAGES: Partial<Record<TileKey, string>> = {
+  incoming: '/pages/complain/complain?case=jinzhang',
+  waiting: '/pages/complain/complain?case=daifuwu',
+  offline: '/pages/complain/complain?case=xianxia',
+  monthOrders: '/pages/complain/complain?case=xiangqing&m_a=m',
+  totalOrders: '/pages/complain/complain?case=xiangqing&m_a=a',
+  complaints: '/pages/complain/complain?case=tousu',
 }
 
-const ORDER_TILES = new Set(['订单', '我的订单'])
-const CERTIFICATE_ENTRY = '我的授权书'
-const PAYOUT_TILE = '待分账'
+const ORDER_TILES: ReadonlySet<TileKey> = new Set(['orders', 'myOrders'])
+const CERTIFICATE_ENTRY: MenuKey = 'certificate'
+const SETTINGS_ENTRY: MenuKey = 'settings'
+const PAYOUT_TILE: TileKey = 'payout'
 /** The fourth menu entry ("加入我们" or "后台数据") carries the review mark. */
 const REVIEW_MENU_INDEX = 3
 
@@ -66,10 +69,6 @@ export interface MyPageDeps {
   /** The platform's share services, through which WeChat opens the payment assistant. */
   share?: ShareProvider
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error))
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  Boolean(value) && typeof value === 'object' && !Array.isArray(value)
 
 /** A `leiname` of false, 0 or '' says there is no application to ask about; true or none still asks. */
 function noApplication(leiname: unknown): boolean {
@@ -89,6 +88,17 @@ export function createMyPage(ctx: AppContext, deps: MyPageDeps = {}) {
 
   function go(url: string): void {
     ctx.nav.navigateTo(url).catch((error: unknown) => ctx.log.debug('my page', url, errorText(error)))
+  }
+
+  /** A backend call whose failure is logged (and shown, when it has a text); it answers null then. */
+  async function ask<R>(what: string, call: () => Promise<R>, failure?: string): Promise<R | null> {
+    try {
+      return await call()
+    } catch (error) {
+      ctx.log.debug(what, errorText(error))
+      if (failure) void ctx.ui.showToast({ title: failure, icon: 'none' })
+      return null
+    }
   }
 
   function relay(what: string): RelaySocket | null {
@@ -134,58 +144,45 @@ export function createMyPage(ctx: AppContext, deps: MyPageDeps = {}) {
     const who = role()
     state.fwout = []
     state.zx_index = state.zhongxin.map(() => false)
-    let result: CallResult
-    try {
-      result = await ctx.backend.call('getdan', { access_token: token(), wode: '单量' })
-    } catch (error) {
-      ctx.log.debug('单量', errorText(error))
-      void ctx.ui.showToast({ title: MY_TEXTS.countersFailed, icon: 'none' })
-      return
-    }
+    const result = await ask(
+      '单量',
+      () => ctx.backend.call('getdan', '单量', { access_token: token() }),
+      MY_TEXTS.countersFailed,
+    )
     // The user may have logged out or changed role while the answer was on its way.
-    if (!loggedInAs(who)) return
-    if (result.code === Code.NOT_FOUND) {
+    if (!result || !loggedInAs(who)) return
+    if (result.code === CountersCode.SESSION) {
       void ctx.ui.showToast({ title: MY_TEXTS.wrongAccount, icon: 'none' })
       removeUser(ctx.storage)
       showLoggedOut()
       return
     }
     if (result.code !== Code.OK) return
-    if (isRecord(result.data) && result.data.bd !== undefined && result.data.bd !== null) {
-      relay('fabu')?.emit('fabu', result.data as EventObject)
-    }
-    const unbound = Array.isArray(result.WXuserInfo) ? result.WXuserInfo.filter((p) => typeof p === 'string') : []
-    if (unbound.length > 0 && bindsPayoutAccount(who) && state.geta) startBinding(unbound)
+    // INTERIM: the counters contract does not declare the sweep event yet.
+    const sweep = 'data' in result && isRecord(result.data) ? result.data : undefined
+    if (sweep && sweep.bd !== undefined && sweep.bd !== null) relay('fabu')?.emit('fabu', sweep as EventObject)
+    const unbound = result.WXuserInfo
+    if (unbound.length > 0 && bindsPayoutAccount(who) && state.geta) startBinding([...unbound])
     applyCounters(state, result, who)
   }
 
   async function refreshPendingLists(): Promise<void> {
     const who = role()
-    let result: CallResult
-    try {
-      result = await ctx.backend.call('shenhe', { access_token: token(), shenhe: 'gengxin' })
-    } catch (error) {
-      ctx.log.debug('gengxin', errorText(error))
-      void ctx.ui.showToast({ title: MY_TEXTS.listsFailed, icon: 'none' })
-      return
-    }
-    if (result.code === Code.OK && loggedInAs(who)) applyPendingLists(state, result, who)
+    const result = await ask(
+      'gengxin',
+      () => ctx.backend.call('shenhe', 'gengxin', { access_token: token() }),
+      MY_TEXTS.listsFailed,
+    )
+    if (result?.code === Code.OK && loggedInAs(who)) applyPendingLists(state, result.data, who)
   }
 
   async function checkApplication(): Promise<void> {
-    let result: CallResult
-    try {
-      result = await ctx.backend.call('shenhe', { access_token: token(), shenhe: 'zhucejieguo' })
-    } catch (error) {
-      ctx.log.debug('zhucejieguo', errorText(error))
-      return
-    }
-    if (result.code !== Code.OK || !loggedInAs(Role.CUSTOMER)) return
+    const result = await ask('zhucejieguo', () => ctx.backend.call('shenhe', 'zhucejieguo', { access_token: token() }))
+    if (result?.code !== Code.OK || !loggedInAs(Role.CUSTOMER)) return
     markOwnApplication(state, result.zhuce)
-    if (!isRecord(result.data)) return
     const previous = readUser(ctx.storage) ?? state.userInfo
     const next: UserRecord = { ...result.data, locationEnable: previous.locationEnable }
-    const newRole = typeof next.username === 'string' ? next.username : ''
+    const newRole = result.data.username
     if (newRole === '' || newRole === Role.CUSTOMER) {
       state.userInfo = next
       return
@@ -193,8 +190,8 @@ export function createMyPage(ctx: AppContext, deps: MyPageDeps = {}) {
     state.jiaX_index = []
     // The relay moves this connection's registration only when told the old and the new number.
     relay('changebianhao')?.emit('changebianhao', {
-      oldbianhao: String(previous.bianhao ?? ''),
-      newbianhao: String(next.bianhao ?? ''),
+      oldbianhao: previous.bianhao ?? '',
+      newbianhao: result.data.bianhao,
     })
     writeUser(ctx.storage, next)
     state.userInfo = next
@@ -307,36 +304,21 @@ export function createMyPage(ctx: AppContext, deps: MyPageDeps = {}) {
       state.longitude = position.longitude
       state.latitude = position.latitude
       // The position report is fire-and-forget.
-      ctx.backend
-        .call('login', {
-          access_token: token(),
-          longitude: position.longitude,
-          latitude: position.latitude,
-          leiname: 'mypoint',
-        })
-        .catch((error: unknown) => ctx.log.debug('mypoint', errorText(error)))
+      const { longitude, latitude } = position
+      void ask('mypoint', () => ctx.backend.call('login', 'mypoint', { access_token: token(), longitude, latitude }))
     } else {
       await ctx.ui.showModal({ content: MY_TEXTS.noPosition })
     }
   }
 
   async function confirmPayout(): Promise<void> {
-    let result: CallResult
-    try {
-      result = await ctx.backend.call('getdan', {
-        access_token: token(),
-        wode: '充值单',
-        batchesid: [...state.batchesid],
-      })
-    } catch (error) {
-      ctx.log.debug('充值单', errorText(error))
-      state.geta = true
-      return
-    }
+    const result = await ask('充值单', () =>
+      ctx.backend.call('getdan', '充值单', { access_token: token(), batchesid: [...state.batchesid] }),
+    )
     state.geta = true
-    if (result.code !== Code.OK) return
+    if (result?.code !== Code.OK) return
     state.batchesid = []
-    const tile = state.zhongxin.find((t) => t.title === PAYOUT_TILE)
+    const tile = state.zhongxin.find((t) => t.key === PAYOUT_TILE)
     if (tile) tile.vol = `0.00/${tile.vol.split('/')[1] ?? ''}`
     await ctx.ui.showToast({ title: MY_TEXTS.payoutDone, icon: 'success', duration: 3000 })
   }
@@ -375,16 +357,16 @@ export function createMyPage(ctx: AppContext, deps: MyPageDeps = {}) {
   /** A tap on the tile at this position. */
   async function tapTile(index: number): Promise<void> {
     const tile = state.zhongxin[index]
-    if (!tile || tile.title === '') return
-    if (ORDER_TILES.has(tile.title)) {
+    if (!tile || tile.key === 'blank') return
+    if (ORDER_TILES.has(tile.key)) {
       const counts = twoCounts(tile.vol)
       if (counts && (counts[0] > 0 || counts[1] > 0)) {
         go(`/pages/NewOrders/NewOrders?ID=${encodeURIComponent(JSON.stringify(state.dingdanid))}`)
       }
       return
     }
-    if (tile.title === PAYOUT_TILE) return payout()
-    const page = TILE_PAGES[tile.title]
+    if (tile.key === PAYOUT_TILE) return payout()
+    const page = TILE_PAGES[tile.key]
     if (page) go(page)
   }
 
@@ -392,7 +374,7 @@ export function createMyPage(ctx: AppContext, deps: MyPageDeps = {}) {
   function tapMenu(index: number): void {
     const entry = state.mulu[index]
     if (!entry) return
-    if (entry.title === CERTIFICATE_ENTRY) {
+    if (entry.key === CERTIFICATE_ENTRY) {
       state.sqshow = true
       return
     }
@@ -402,7 +384,7 @@ export function createMyPage(ctx: AppContext, deps: MyPageDeps = {}) {
 
   function menuDot(index: number): boolean {
     if (index === REVIEW_MENU_INDEX) return state.zhuxiaoID.length > 0 || state.jiaX_index.length > 0
-    return state.mulu[index]?.title === '设置' && state.RedDot
+    return state.mulu[index]?.key === SETTINGS_ENTRY && state.RedDot
   }
 
   const header = computed(() => {

@@ -228,7 +228,12 @@ describe('nearby merchants', () => {
   it('empties the list when the query finds no merchant (201)', async () => {
     const { ctx, page } = setup()
     ctx.backend.answer('getdan', '首页展示', FAULT)
-    ctx.backend.answer('getdan', 'shangjiatu', { code: Code.OK, shangjia: [merchant()] }, { code: GetdanCode.NO_MERCHANTS_NEARBY })
+    ctx.backend.answer(
+      'getdan',
+      'shangjiatu',
+      { code: Code.OK, shangjia: [merchant()] },
+      { code: GetdanCode.NO_MERCHANTS_NEARBY },
+    )
     await open(page)
     expect(page.state.shangjialist).toHaveLength(1)
     page.onShow()

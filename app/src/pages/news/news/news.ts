@@ -2,7 +2,7 @@ import { reactive, toRaw } from 'vue'
 import type { InboxItem } from '@yyq/protocol'
 import type { AppContext } from '../../../framework/context'
 import { isTabRoute, parseUrl } from '../../../framework/routes'
-import { readOrPlaceholder, readUser, writeUser } from '../../../core/user-record'
+import { readOrPlaceholder, readUser, writeUser } from '../../../core'
 
 /** Tab index of the inbox, whose red dot says that items are waiting. */
 export const INBOX_TAB_INDEX = 1

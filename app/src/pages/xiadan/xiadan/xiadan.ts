@@ -1,11 +1,11 @@
 import { computed, reactive } from 'vue'
-import { Code, findService, LoginCode, type CallResult, type EventObject } from '@yyq/protocol'
+import { Code, findService, LoginCode, PostCode, type EventObject } from '@yyq/protocol'
 import type { ActionAnswer } from '@yyq/protocol/contract'
-import { isLoggedIn, readUser, writeUser } from '../../../core/user-record'
+import { isLoggedIn, readUser, writeUser } from '../../../core'
 import type { AppContext } from '../../../framework/context'
 import type { ModalOptions, ToastOptions } from '../../../framework/ui-options'
 import { resolveAssetUrl } from '../../../framework/asset-url'
-import { errorText, isRecord, textOf } from '../../../framework/values'
+import { errorText, textOf } from '../../../framework/values'
 import { hasPosition } from '../../../location'
 import {
   buildPostingOrder,
@@ -21,15 +21,14 @@ import {
   readXiadanOut,
   skillsText,
   toChosenWorker,
+  uploadPhotos,
   xianxiaOf,
   XIADAN_EVENTS,
   type ChosenWorker,
-  type Hotlines,
   type PostingOrder,
   type PostingWorker,
   type StoredAddress,
-} from '../../../orders/posting'
-import { uploadPhotos } from '../../../orders/photos'
+} from '../../../orders'
 
 /** Where the posting page sends the user. */
 export const XIADAN_LINKS = {
@@ -142,6 +141,7 @@ export interface XiadanDeps {
 
 const PHONE_SIZE: Viewport = { width: 375, height: 812 }
 
+type PostAnswer = ActionAnswer<'fabu', '发布'>
 
 function serviceOf(shuzuM: string, id: string): PostedService | null {
   const item = findService(shuzuM, id)
@@ -378,17 +378,13 @@ export function createXiadan(ctx: AppContext, deps: XiadanDeps = {}) {
     state.dizhi = value
   }
 
-  function emitEvent(data: unknown): void {
+  function emitEvent(event: EventObject): void {
     const socket = ctx.runtime.socket
-    if (!isRecord(data)) {
-      log.debug('fabu: answer without an event')
-      return
-    }
     if (socket === '') {
-      log.debug('fabu: no relay connection', textOf(data.xiang))
+      log.debug('fabu: no relay connection', event.xiang)
       return
     }
-    socket.emit('fabu', data as EventObject)
+    socket.emit('fabu', event)
   }
 
   /** The photo's file id, or null when the upload failed (the attempt then ends without a word). */
@@ -480,9 +476,9 @@ export function createXiadan(ctx: AppContext, deps: XiadanDeps = {}) {
   async function send(order: PostingOrder): Promise<void> {
     state.showfb = false
     ui.showLoading({ title: XIADAN_TEXTS.wait })
-    let result: CallResult
+    let result: PostAnswer
     try {
-      result = await backend.call('fabu', order)
+      result = await backend.call('fabu', '发布', order)
     } catch (error) {
       state.showfb = true
       ui.hideLoading()
@@ -496,29 +492,29 @@ export function createXiadan(ctx: AppContext, deps: XiadanDeps = {}) {
     await answer(result, order)
   }
 
-  async function answer(result: CallResult, order: PostingOrder): Promise<void> {
+  async function answer(result: PostAnswer, order: PostingOrder): Promise<void> {
     switch (result.code) {
-      case 200:
+      case Code.OK:
         emitEvent(result.data)
         await ui.showModal(XIADAN_TEXTS.posted)
         return go('switchTab', XIADAN_LINKS.my)
-      case 30:
+      case PostCode.WAITING:
         emitEvent(result.data)
         await ui.showModal(XIADAN_TEXTS.received)
         return go('switchTab', XIADAN_LINKS.my)
-      case 201:
+      case PostCode.SCREENED:
         await ui.showModal(XIADAN_TEXTS.refused)
         return go('switchTab', XIADAN_LINKS.home)
-      case 20:
+      case PostCode.NOBODY:
         return offerHotline(order)
-      case 100: {
+      case PostCode.SESSION: {
         const { confirm } = await ui.showModal(XIADAN_TEXTS.relogin)
         if (confirm) await openLogin()
         return
       }
-      case 402:
+      case PostCode.DUPLICATE:
         await ui.showToast({
-          title: `${textOf(result.xiangmu)}${XIADAN_TEXTS.duplicateSuffix}`,
+          title: `${result.xiangmu}${XIADAN_TEXTS.duplicateSuffix}`,
           icon: 'none',
           duration: DUPLICATE_TOAST_MS,
         })
@@ -528,7 +524,7 @@ export function createXiadan(ctx: AppContext, deps: XiadanDeps = {}) {
     }
   }
 
-  /** Code 20: nobody near takes this service; "联系客服" dials the hotline of the hour. */
+  /** Nobody near takes this service; "联系客服" dials the hotline of the hour. */
   async function offerHotline(order: PostingOrder): Promise<void> {
     const { confirm } = await ui.showModal(XIADAN_TEXTS.nobodyNear)
     if (!confirm) return go('switchTab', XIADAN_LINKS.home)
