@@ -6,7 +6,7 @@ import { siteContent } from '../domain/core/site-content'
 import { districtOf } from '../domain/core/districts'
 import { nearbyMerchants } from '../domain/merchants'
 import { bindPayoutAccount, collectShares, payoutProviderOf, SHARE_ROLES, unboundProviders } from '../domain/money'
-import { centreOf } from '../domain/orders/posting'
+import { centreOf } from '../domain/orders'
 import { counterActions } from './getdan-counters'
 
 type ContentContext = Pick<ActionContext, 'db' | 'settings'>

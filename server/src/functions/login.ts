@@ -13,7 +13,7 @@ import {
 import { districtOf } from '../domain/core/districts'
 import { signEvent } from '../domain/core/events'
 import { siteContent } from '../domain/core/site-content'
-import { pickableWorkers, pickScopeOf } from '../domain/orders/matching'
+import { pickableWorkers, pickScopeOf } from '../domain/orders'
 
 /** Our follow-and-download page; the app opens it with `?bianhao=` and the new user's number. */
 export const FOLLOW_PAGE = '/hybrid/html/guanzhu.html'

@@ -11,7 +11,7 @@ import type { ActionContract, Authority } from '@yyq/protocol/contract'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../store/db'
 import type { Settings } from '../settings'
-import type { Sessions, User } from '../domain/accounts/sessions'
+import type { Sessions, User } from '../domain/accounts'
 import type { Providers } from '../providers'
 import { signEvent } from '../domain/core/events'
 

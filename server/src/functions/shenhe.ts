@@ -1,9 +1,8 @@
 import { Code, ReviewCode } from '@yyq/protocol'
 import { shenheContract } from '@yyq/protocol/contract'
 import { callerOf, serve, type ActionDef } from './registry'
-import { takeNews } from '../domain/inbox/news'
-import { reviewListsFor } from '../domain/accounts/review-lists'
-import { userRecord } from '../domain/accounts/user-record'
+import { takeNews } from '../domain/inbox'
+import { reviewListsFor, userRecord } from '../domain/accounts'
 
 const shuaxin = serve(shenheContract.shuaxin, {
   async handle(_input, ctx) {

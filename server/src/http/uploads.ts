@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Code } from '@yyq/protocol'
-import type { Sessions } from '../domain/accounts/sessions'
+import type { Sessions } from '../domain/accounts'
 import { cleanFileName, fileUrl, sniffType, type FileStore } from '../store/file-store'
 
 interface UploadOptions {

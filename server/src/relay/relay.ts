@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto'
 import { Server, type Socket } from 'socket.io'
 import type { FastifyBaseLogger } from 'fastify'
 import { APP_BUILT_KINDS, type ClientToRelay, type EventObject, type RelayToClient } from '@yyq/protocol'
-import type { Sessions, User } from '../domain/accounts/sessions'
+import type { Sessions, User } from '../domain/accounts'
 import { verifyEvent } from '../domain/core/events'
 
 interface SocketData {

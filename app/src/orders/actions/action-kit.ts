@@ -38,7 +38,7 @@ export type StepData<A extends StepName> = ActionData<'fabu', A> &
 const EVENT_FIELDS = ['data', 'other', 'kehu'] as const
 
 /** True for an event object the relay can forward. */
-export function isEvent(value: unknown): value is EventObject {
+function isEvent(value: unknown): value is EventObject {
   return isRecord(value) && typeof value.xiang === 'string' && Array.isArray(value.bianhao)
 }
 

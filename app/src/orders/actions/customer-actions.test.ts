@@ -351,7 +351,7 @@ describe('quxiao: cancel or change the worker', () => {
   it('201: offers the two ways on, in one dialog without cancel; the order stays', async () => {
     const { ctx, actions, entry, emitted } = cancelling(true)
     ctx.ui.queueModal('confirm')
-    ctx.backend.answer('fabu', '取消', { code: 201 })
+    ctx.backend.answer('fabu', '取消', { code: CancelCode.NOBODY_ELSE })
     await actions.kehuclick('o1')
     expect(ctx.ui.modals.map((m) => [m.content, m.showCancel])).toEqual([
       ['附近没有可以换接单的师傅了您可以：\n1."确定服务费"让原师傅继续服务\n2.取消订单', false],
@@ -706,6 +706,19 @@ describe('onSuccess and zhifushifu: record the payment', () => {
     await done
     expect(ctx.ui.toasts.map((t) => [t.title, t.icon])).toEqual([[toast, 'none']])
     expect([entry('o1').buzhou, emitted, state.show, ctx.runtime.luyin]).toEqual([CUSTOMER_STEP.paid, [], false, true])
+  })
+
+  it('a success by a provider the backend does not record is told as not recorded, and not sent', async () => {
+    const unknown: DeskEvent = {
+      type: 'success',
+      user_order_success: { success: true, order_no: 'o1', transaction_id: 'tx-7', provider: 'cashcard' },
+    }
+    const board = setup([toPay('o1', { yhquan: 0 })], { outcomes: [unknown] })
+    board.ctx.ui.queueActionSheet(0)
+    await board.actions.kehuclick('o1')
+    expect(board.ctx.backend.calls).toEqual([])
+    expect(board.ctx.ui.toasts.map((t) => t.title)).toEqual(['支付结果未记录'])
+    expect(board.entry('o1').buzhou).toBe(CUSTOMER_STEP.paid)
   })
 
   it.each([

@@ -2,13 +2,13 @@
 // fee and an added item, pay (at the desk or through the worker) and rate. On an offline order the
 // worker who holds it takes these steps on his own phone.
 import {
+  AddItemCode,
   CancelCode,
   CATALOGUE,
   categoryKeyOf,
   ChooseCode,
   Code,
   FeeCode,
-  AddItemCode,
   isCategoryKey,
   Role,
 } from '@yyq/protocol'
@@ -203,7 +203,7 @@ export function createCustomerActions(
     }
   }
 
-  /** Cancels the order, or with `zhuandan` asks for another worker. */
+  /** Cancels the order, or with `zhuandan` asks for another worker ("取消"). */
   async function quxiao(orderId: string, zhuandan: boolean): Promise<void> {
     const answer = await stepWaiting('取消', { access_token: token(), zhuandan, _id: orderId })
     if (answer === null) {
@@ -225,7 +225,7 @@ export function createCustomerActions(
     }
   }
 
-  /** Confirms the fee shown on the entry. */
+  /** Confirms the fee shown on the entry ("改价"). */
   async function gaijia(orderId: string): Promise<void> {
     const entry = board.find(orderId)
     if (!entry) return
@@ -278,7 +278,7 @@ export function createCustomerActions(
     else if (picked.tapIndex === 2) await quxiao(orderId, true)
   }
 
-  /** Confirms the added item picked in add-item mode. */
+  /** Confirms the added item picked in add-item mode ("增项"). */
   async function quezeng(orderId: string): Promise<void> {
     const entry = board.find(orderId)
     if (!entry) return
@@ -313,7 +313,7 @@ export function createCustomerActions(
     else ctx.log.debug('支付台', outcome.type, outcome.type === 'fail' ? outcome.message : '')
   }
 
-  /** The choice of payment method for a payment object. */
+  /** Asks for the payment method, then opens the desk or asks the chosen worker to pay ("代付"). */
   async function zhifu2(orderId: string, zongjia: number, xiangmu: string): Promise<void> {
     const payment: PaymentObject = { _id: orderId, zongjia, xiangmu: paymentDescription(xiangmu) }
     state.out_trade_no = orderId
@@ -336,7 +336,7 @@ export function createCustomerActions(
     board.emit({ ...payment, xiang: '代付', bianhao: [worker] })
   }
 
-  /** Records a payment the desk reported. */
+  /** Records a payment the desk reported ("支付"), then closes the entry or opens the rating. */
   async function zhifushifu(record: PaymentSuccess): Promise<void> {
     state.mynid = record.order_no
     const { provider } = record
@@ -448,6 +448,7 @@ export function createCustomerActions(
       state.show = true
     },
 
+    /** Sends the rating ("评分") and takes the order off the board. */
     async handle() {
       const orderId = state.mynid
       const entry = board.find(orderId)

@@ -23,6 +23,9 @@ export { LONG_TOAST_MS, MIN_ADDED_PRICE, MY_TAB, SHORT_TOAST_MS } from './action
 /** The lowest bid, yuan. */
 export const MIN_BID = BID_YUAN.min
 
+/** What the navigation hand-over answers when the navigation app is not installed. */
+const NO_NAVIGATION_APP = 200
+
 /** The worker actions' dialog, toast and indicator texts. */
 export const WORKER_TEXTS = {
   noBid: '请填写竞价',
@@ -119,7 +122,7 @@ export function createWorkerActions(ctx: AppContext, board: OrderBoard): WorkerA
     }
     toast(WORKER_TEXTS.navigating)
     const handed = await ctx.location.GDApp(longitude, latitude, entry.baoxiu.longitude, entry.baoxiu.latitude)
-    if (handed === 200) toast(WORKER_TEXTS.noNavigationApp)
+    if (handed === NO_NAVIGATION_APP) toast(WORKER_TEXTS.noNavigationApp)
   }
 
   async function qiandao(entry: BoardEntry): Promise<void> {

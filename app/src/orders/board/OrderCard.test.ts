@@ -95,16 +95,20 @@ describe('OrderCard', () => {
     expect(wrapper.get('.order-card__added').text()).toBe('增加项目:服务费(元):¥0')
   })
 
-  it('shows the finishing time that the worker’s finish step wrote as text, without reading it as a date', () => {
-    const entry = makeEntry(WORKER, { dao_time: 2, quetime: 3, gongima: ['/files/a/1.jpg', '/files/b/2.jpg'] })
-    ;(entry as { wan_time: number | string }).wan_time = '2024-05-03 16:40:05'
+  it('shows the worker the finishing time of the record his finish step answered, formatted once', () => {
+    const finishedAt = new Date(2024, 4, 3, 16, 40, 5).getTime()
+    const entry = makeEntry(WORKER, {
+      dao_time: 2,
+      quetime: 3,
+      wan_time: finishedAt,
+      gongima: ['/files/a/1.jpg', '/files/b/2.jpg'],
+    })
     const { ctx, wrapper } = mountCard(entry)
     expect(wrapper.text()).toContain('完工:2024-05-03 16:40:05')
-    // A phone's engine need not parse this text back, so it must never be formatted again.
     const formatted = (ctx.app as FakeAppOperations).calls
       .filter((call) => call.op === 'timeform')
       .map((call) => call.args[0])
-    expect(formatted).toEqual([entry.bao_time])
+    expect(formatted).toEqual([entry.bao_time, finishedAt])
   })
 
   it('offers the worker the photo picker once the fee is confirmed and keeps the chosen photos', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Role } from '@yyq/protocol'
 import {
+  applyRecord,
   completeEntry,
   customerStep,
   grabLabel,
@@ -236,5 +237,74 @@ describe('readOrderRecord', () => {
 
   it.each([null, 'o1', {}, { _id: '' }, { _id: 7 }])('refuses %j, which names no order', (raw) => {
     expect(readOrderRecord(raw)).toBeNull()
+  })
+})
+
+describe('applyRecord', () => {
+  const chosen = {
+    ...bidders,
+    qbianhao: ['W-1'],
+    markers: bidders.markers.slice(0, 1),
+    shifu: bidders.shifu.slice(0, 1),
+  }
+  const atSite = makeRecord({ ...chosen, zhuangtai: '已签到', jiedan_time: 1, dao_time: 2, dingjia: 8000 })
+
+  it('takes the record completed for the viewer, and keeps the step label and the side the actions set', () => {
+    const entry = completeEntry(makeRecord(bidders), viewer())
+    Object.assign(entry, { buzhou: '确定服务费', username: Role.WORKER })
+    applyRecord(entry, atSite, viewer())
+    expect(entry).toMatchObject({
+      zhuangtai: '已签到',
+      dao_time: 2,
+      qbianhao: ['W-1'],
+      jiage: 80,
+      shifushow: false,
+      buzhou: '确定服务费',
+      username: Role.WORKER,
+    })
+  })
+
+  it.each([
+    {
+      name: 'a fee typed while the agreed fee stays',
+      record: { ...atSite, zhuangtai: '开工' },
+      typed: { jiage: '120' },
+      shown: { jiage: '120' },
+    },
+    {
+      name: 'the newly agreed fee',
+      record: { ...atSite, dingjia: 12000, zongjia: 12000 },
+      typed: {},
+      shown: { jiage: 120 },
+    },
+    // A coupon lowers the total to pay, not the fee shown.
+    {
+      name: 'the fee after a coupon',
+      record: { ...atSite, zongjia: 5000 },
+      typed: {},
+      shown: { jiage: 80, zongjia: 5000 },
+    },
+    {
+      name: 'an added item picked, not yet confirmed',
+      record: atSite,
+      typed: { zengxiang: { imgurl: '../../static/shuiguan/01.png', leiname: '水塔安装', jiage: '30' } },
+      shown: { zengxiang: { leiname: '水塔安装', jiage: '30' } },
+    },
+    {
+      name: 'the confirmed added item',
+      record: { ...atSite, shuzuM: 'shuiguan', shuzuId: 0, zengjia: 3000, zongjia: 11000 },
+      typed: { zengxiang: { imgurl: '', leiname: '水塔安装', jiage: '35' } },
+      shown: { jiage: 80, zengxiang: { leiname: '水塔安装', jiage: 30 } },
+    },
+  ])('shows $name', ({ record, typed, shown }) => {
+    const entry = { ...completeEntry(atSite, viewer()), ...typed }
+    applyRecord(entry, record, viewer())
+    expect(entry).toMatchObject(shown)
+  })
+
+  it('keeps the bid a worker is typing', () => {
+    const entry = { ...completeEntry(makeRecord(), worker()), baojia: '95' }
+    applyRecord(entry, makeRecord(bidders), worker())
+    expect([entry.baojia, entry.qdanchu]).toEqual(['95', '等待...'])
   })
 })

@@ -39,7 +39,7 @@ export interface OrderActions {
   daifu(payment: PaymentObject): Promise<void>
   /** Opens the rating pop-up for an order. */
   zhifuok(orderId: string): void
-  /** The rating pop-up's "确定". */
+  /** The rating pop-up's "确定": sends the stars for the order of `mynid` and takes it off the board. */
   handle(): Promise<void>
   /** The payment desk reported success. */
   onSuccess(event: { user_order_success: PaymentSuccess }): Promise<void>

@@ -7,7 +7,6 @@ export {
   GUIDE_PICTURES,
   hotlineAt,
   isDaytime,
-  isPhoneLength,
   MAP_HEIGHT_MARGIN_PX,
   type Hotlines,
   type Position,

@@ -39,11 +39,6 @@ export function distantStoredAddress(position: Position, stored: StoredAddress):
   return metres > ADDRESS_RADIUS_M ? { street, longitude, latitude } : null
 }
 
-/** The contact phone passes when it has exactly 11 characters, whatever they are. */
-export function isPhoneLength(phone: string | number): boolean {
-  return String(phone).length === 11
-}
-
 /** True from 08:00 to 20:59 on the phone's clock. */
 export function isDaytime(localHour: number): boolean {
   return localHour >= DAY_HOURS.first && localHour <= DAY_HOURS.last

@@ -8,7 +8,7 @@ import { parseNames, type Db } from '../../store/db'
 import type { Place } from '../core/districts'
 import { signEvent } from '../core/events'
 import { recordUndelivered, type UndeliveredDeps } from '../inbox'
-import { matchWorkers, tellWorkers } from '../orders'
+import { matchQueryOf, matchWorkers, tellWorkers } from '../orders'
 import { openOrdersFor } from './open-orders'
 
 export interface SweepDeps extends UndeliveredDeps {
@@ -73,18 +73,9 @@ async function tellNewMatches(db: Db, orderIds: readonly string[], deps: SweepDe
       const told = parseNames(order.tongzhi)
       if (told.length >= deps.limit) return []
       const bidders = await trx.selectFrom('bids').select('worker_id').where('order_id', '=', orderId).execute()
-      const workers = await matchWorkers(trx, {
-        xiangmu: order.xiangmu,
-        site: {
-          longitude: order.longitude,
-          latitude: order.latitude,
-          place: order.city && order.district ? { city: order.city, district: order.district } : null,
-        },
-        exclude: [order.customer_id, ...parseNames(order.dropped), ...told, ...bidders.map((b) => b.worker_id)],
-        radiusM: deps.radiusM,
-        limit: deps.limit - told.length,
-        now,
-      })
+      const query = matchQueryOf(order, { radiusM: deps.radiusM, limit: deps.limit - told.length, now })
+      const exclude = [...query.exclude, ...told, ...bidders.map((b) => b.worker_id)]
+      const workers = await matchWorkers(trx, { ...query, exclude })
       await tellWorkers(
         trx,
         orderId,

@@ -1,8 +1,7 @@
 // The open orders a worker matches now: his "待服务" count and what the "加入" sweep tells him of.
-import { distance, Role } from '@yyq/protocol'
 import { parseNames, type Executor } from '../../store/db'
 import type { User } from '../accounts'
-import { FRESH_POSITION_MS, WORKING } from '../orders'
+import { workerMatchesOrder } from '../orders'
 
 export interface MatchOptions {
   now: number
@@ -10,36 +9,23 @@ export interface MatchOptions {
   radiusM: number
 }
 
-/** True when the worker would be told of an order at this site now (home district, or a fresh position near it). */
-export function workerMatchesSite(
-  worker: Pick<User, 'city' | 'district' | 'longitude' | 'latitude' | 'position_time'>,
-  order: { city: string; district: string; longitude: number; latitude: number },
-  opts: MatchOptions,
-): boolean {
-  if (order.city && order.district && worker.city === order.city && worker.district === order.district) return true
-  if (worker.longitude === null || worker.latitude === null) return false
-  if (worker.position_time < opts.now - FRESH_POSITION_MS) return false
-  return distance(order.longitude, order.latitude, worker.longitude, worker.latitude) <= opts.radiusM
-}
-
 /**
- * Open orders the worker matches now, newest first: working worker, one of his skills, near enough,
- * not his own, not dropped from it. `waitingOnly` keeps the ones no worker was found for; `untold`
- * leaves out the ones he was told of or holds any bid on.
+ * Open orders the worker matches now (matching's rule), newest first. `waitingOnly` keeps the ones no
+ * worker was found for; `untold` leaves out the ones he was told of or holds any bid on.
  */
 export async function openOrdersFor(
   db: Executor,
   worker: User,
   opts: MatchOptions & { waitingOnly: boolean; untold: boolean },
 ): Promise<string[]> {
+  // Only orders of his skills can match; the rule itself is matching's.
   const skills = parseNames(worker.jineng)
-  if (worker.username !== Role.WORKER || worker.zhuangtai !== WORKING || skills.length === 0) return []
+  if (skills.length === 0) return []
   let query = db
     .selectFrom('orders')
-    .select(['_id', 'city', 'district', 'longitude', 'latitude', 'dropped'])
+    .select(['_id', 'xiangmu', 'customer_id', 'city', 'district', 'longitude', 'latitude', 'dropped'])
     .where('zhuangtai', '=', '发布')
     .where('xiangmu', 'in', skills)
-    .where('customer_id', '!=', worker._id)
   if (opts.waitingOnly) query = query.where('waiting', '=', 1)
   if (opts.untold) {
     // Told already, or holding any bid on it (open, or lost and withdrawn ones he must not see again).
@@ -66,7 +52,5 @@ export async function openOrdersFor(
       )
   }
   const rows = await query.orderBy('bao_time', 'desc').orderBy('_id', 'desc').execute()
-  return rows
-    .filter((o) => !parseNames(o.dropped).includes(worker._id) && workerMatchesSite(worker, o, opts))
-    .map((o) => o._id)
+  return rows.filter((o) => workerMatchesOrder(worker, o, opts)).map((o) => o._id)
 }

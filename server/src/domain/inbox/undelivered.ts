@@ -4,7 +4,7 @@ import type { Db } from '../../store/db'
 import type { PushNotice, PushService } from '../../providers/push'
 import { verifyEvent } from '../core/events'
 import { newsFlagFor, setNews } from './news'
-import { usersByNumbers } from '../accounts/users'
+import { usersByNumbers } from '../accounts'
 
 export interface UndeliveredDeps {
   db: Db

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { CATALOGUE, Role, type EventObject, type UserRecord } from '@yyq/protocol'
+import { CATALOGUE, Code, OrderQueryCode, Role, type EventObject, type UserRecord } from '@yyq/protocol'
+import type { OrderRecord } from '@yyq/protocol/contract'
 import { pickService } from '../../../catalogue'
 import { logLines } from '../../../framework/log'
 import type { FakeRelaySocket } from '../../../framework/testing/fake-relay'
@@ -7,6 +8,7 @@ import { createFakeContext, flushPromises, type FakeContext } from '../../../fra
 import type { LocationOperations } from '../../../location'
 import { createBoardActions } from '../../../orders/actions'
 import { createPendingActions, type OrderActions, type OrderActionsFactory } from '../../../orders/board'
+import { issuedEvent, makeOrderRecord, type RecordFields } from '../../../orders/board/board-fixtures'
 import type { PaymentOrder } from '../../../providers/payment-desk'
 import { createOrderBoard, readIdList } from './NewOrders'
 
@@ -17,18 +19,9 @@ const CENTRE: UserRecord = { access_token: 'tok-s', bianhao: 'S-1', username: Ro
 const SITE = { longitude: 108.3, latitude: 22.8 }
 const HERE = { longitude: 108.3, latitude: 22.8111 }
 
-type Raw = Record<string, unknown> & { _id: string }
-
-/** A raw order record as the order query answers it. */
-function makeOrder(id: string, overrides: Record<string, unknown> = {}): Raw {
-  return {
-    _id: id,
-    bianhao: ['C-1'],
-    baoxiu: { shuzuM: 'dengju', shuzuId: 2, ...SITE, dizhi: '民族大道1号', beizhu: '', imagesPath: '/files/s/1.jpg' },
-    zhuangtai: '发布',
-    bao_time: 1000,
-    ...overrides,
-  }
+/** An order record as the order query answers it: C-1's order at SITE with a site photo. */
+function makeOrder(id: string, overrides: RecordFields = {}): OrderRecord {
+  return makeOrderRecord(id, { ...overrides, baoxiu: { ...SITE, imagesPath: '/files/s/1.jpg', ...overrides.baoxiu } })
 }
 
 let eids = 0
@@ -42,13 +35,13 @@ const makeEvent = (xiang: string, fields: Record<string, unknown> = {}): EventOb
 })
 
 /** The order query over a fixed set of records: ids in the order asked, or all of them, 10 a page. */
-function scriptOrders(ctx: FakeContext, records: Raw[]): void {
+function scriptOrders(ctx: FakeContext, records: OrderRecord[]): void {
   ctx.backend.answer('fabu', '查单', (data) => {
     const ids = data.chadanId as string[]
     const list = ids.length > 0 ? ids.flatMap((id) => records.filter((r) => r._id === id)) : records
     const page = data.page as number
     const slice = list.slice((page - 1) * 10, page * 10)
-    return slice.length === 0 && page === 1 ? { code: 201 } : { code: 200, danju_n: slice }
+    return slice.length === 0 && page === 1 ? { code: OrderQueryCode.NO_ORDERS } : { code: Code.OK, danju_n: slice }
   })
 }
 
@@ -77,7 +70,7 @@ function recordingActions() {
 
 interface OpenOptions {
   user?: UserRecord | null
-  records?: Raw[]
+  records?: OrderRecord[]
   /** The page query, as a route would carry it. */
   query?: string
   position?: { longitude: number; latitude: number } | null
@@ -206,7 +199,7 @@ describe('loading and the order query', () => {
 })
 
 describe('relay reactions', () => {
-  const bid = (number: string, baojia: number) => ({
+  const bid = (number: string, baojia: number): RecordFields => ({
     qbianhao: [number],
     markers: [{ longitude: HERE.longitude, latitude: HERE.latitude }],
     shifu: [{ faceImage: null, xingming: '李师傅', pingfen: 4, bianhao: number, baojia }],
@@ -216,8 +209,9 @@ describe('relay reactions', () => {
     it('leaves the chosen worker this entry alone, ready to sign in, and tells him', async () => {
       const records = [makeOrder('o1', bid('W-1', 80)), makeOrder('o2'), makeOrder('o3')]
       const { ctx, page, deliver, ids, entry } = await openBoard({ user: WORKER, records })
+      const order = makeOrder('o1', { ...bid('W-1', 80), zhuangtai: '接单', jiedan_time: 7000, dingjia: 8000 })
       await deliver(
-        makeEvent('接单', { qbianhao: 'W-1', out_id: [], cbianhao: ['W-2'], dingjia: 80, jiedan_time: 7000 }),
+        makeEvent('接单', { qbianhao: 'W-1', out_id: [], cbianhao: ['W-2'], dingjia: 80, jiedan_time: 7000, order }),
       )
       expect(ids()).toEqual(['o1'])
       expect(entry('o1')).toMatchObject({
@@ -282,14 +276,25 @@ describe('relay reactions', () => {
     })
   })
 
+  const arrived = (fields: RecordFields = {}) =>
+    makeOrder('o1', {
+      ...bid('W-1', 80),
+      zhuangtai: '已签到',
+      jiedan_time: 7000,
+      dao_time: 8000,
+      dingjia: 8000,
+      ...fields,
+    })
+
   it('"到达" updates the entry and opens the recording agreement in the web page screen', async () => {
     const { ctx, deliver, entry } = await openBoard({ records: [makeOrder('o1', bid('W-1', 80))] })
-    await deliver(makeEvent('到达', { dao_time: 8000, scr: '/hybrid/html/luyin' }))
+    await deliver(makeEvent('到达', { dao_time: 8000, scr: '/hybrid/html/luyin', order: arrived() }))
+    // The bidder cards are gone: the record keeps the chosen worker, the card shows no bidders.
     expect(entry('o1')).toMatchObject({
       dao_time: 8000,
       zhuangtai: '已签到',
       buzhou: '确定服务费/取消订单/换接单师傅',
-      shifu: [],
+      shifushow: false,
     })
     expect(ctx.nav.navigations).toEqual([
       { op: 'navigateTo', arg: '/pages/webview/webview?url=%2Fhybrid%2Fhtml%2Fluyin?id=o1' },
@@ -302,7 +307,7 @@ describe('relay reactions', () => {
 
   it('"到达" opens no page of another site', async () => {
     const { ctx, deliver, entry } = await openBoard({ records: [makeOrder('o1')] })
-    await deliver(makeEvent('到达', { dao_time: 8000, scr: 'https://elsewhere.example/luyin' }))
+    await deliver(makeEvent('到达', { dao_time: 8000, scr: 'https://elsewhere.example/luyin', order: arrived() }))
     expect(entry('o1')!.zhuangtai).toBe('已签到')
     expect(ctx.nav.navigations).toEqual([])
   })
@@ -310,14 +315,16 @@ describe('relay reactions', () => {
   it('"结算" sets the amount and starts the payment with the values of the event', async () => {
     const actions = recordingActions()
     const { deliver, entry } = await openBoard({ records: [makeOrder('o1')], actions: actions.factory })
-    await deliver(makeEvent('结算', { zongjia: 15000, yhquan: 10, xiangmu: '灯具维修' }))
+    const order = arrived({ zhuangtai: '结算', quetime: 8500, wan_time: 9000, zongjia: 15000, yhquan: 10 })
+    await deliver(makeEvent('结算', { zongjia: 15000, yhquan: 10, xiangmu: '灯具维修', order }))
     expect(entry('o1')).toMatchObject({ zongjia: 15000, zhuangtai: '结算', buzhou: '支付' })
     expect(actions.calls).toEqual([['zhifu', 'o1', 15000, 10, '灯具维修']])
   })
 
   describe('"已支付"', () => {
+    const order = makeOrder('o1', { zhuangtai: '完工', ok_time: 9000 })
     const paid = (fields: Record<string, unknown>) =>
-      makeEvent('已支付', { time: 9000, xiangmu: '灯具维修', zongjia: '150.00', ...fields })
+      makeEvent('已支付', { time: 9000, xiangmu: '灯具维修', zongjia: '150.00', order, ...fields })
 
     it('opens the rating for the rater and leaves the status', async () => {
       const actions = recordingActions()
@@ -358,8 +365,10 @@ describe('relay reactions', () => {
   it('"抢单" adds one bidder card per bidder, however often he bids', async () => {
     const { deliver, entry, page } = await openBoard({ records: [makeOrder('o1')] })
     page.state.pagex = 3
-    const bidEvent = () =>
-      makeEvent('抢单', { qbianhao: 'W-2', ...HERE, faceImage: null, pingfen: 5, baojia: 95, xingming: '王师傅' })
+    const bidder = { faceImage: null, pingfen: 5, baojia: 95, xingming: '王师傅' }
+    // The record lists the bidders; a repeated bid leaves it as it was.
+    const order = makeOrder('o1', { qbianhao: ['W-2'], markers: [HERE], shifu: [{ ...bidder, bianhao: 'W-2' }] })
+    const bidEvent = () => makeEvent('抢单', { qbianhao: 'W-2', ...HERE, ...bidder, faceImage: '', order })
     await deliver(bidEvent(), bidEvent())
     expect(entry('o1')).toMatchObject({ qbianhao: ['W-2'], markers: [HERE], shifushow: true })
     expect(entry('o1')!.shifu).toEqual([
@@ -381,11 +390,13 @@ describe('relay reactions', () => {
     {
       kind: '改价',
       fields: { dingjia: 120, quetime: 8500 },
+      record: { zhuangtai: '开工', dao_time: 8000, dingjia: 12000, zongjia: 12000, quetime: 8500 },
       expected: { jiage: 120, zhuangtai: '开工', quetime: 8500, buzhou: '上传工作照' },
     },
     {
       kind: '增项',
       fields: { shuzuM: 'shuiguan', shuzuId: 0, jiage: 30 },
+      record: { shuzuM: 'shuiguan', shuzuId: 0, dingjia: 12000, zengjia: 3000, zongjia: 15000 },
       expected: {
         zengxiang: { imgurl: '../../static/shuiguan/01.png', leiname: '水塔安装', jiage: 30 },
         buzhou: '上传工作照',
@@ -394,11 +405,12 @@ describe('relay reactions', () => {
     {
       kind: '工照',
       fields: { gongima: ['/files/p/1.jpg', '/files/p/2.jpg'], wan_time: 9900 },
+      record: { gongima: ['/files/p/1.jpg', '/files/p/2.jpg'], wan_time: 9900 },
       expected: { gongima: ['/files/p/1.jpg', '/files/p/2.jpg'], wan_time: 9900 },
     },
-  ])('"$kind" changes the entry in place', async ({ kind, fields, expected }) => {
+  ])('"$kind" changes the entry in place', async ({ kind, fields, record, expected }) => {
     const { deliver, entry } = await openBoard({ user: WORKER, records: [makeOrder('o1')] })
-    await deliver(makeEvent(kind, fields))
+    await deliver(makeEvent(kind, { ...fields, order: makeOrder('o1', record) }))
     expect(entry('o1')).toMatchObject(expected)
   })
 
@@ -535,26 +547,37 @@ describe('paying and rating with the real actions', () => {
           }
         },
       })
-    const paying = makeOrder('o1', {
+    const working: RecordFields = {
       zhuangtai: '开工',
       jiedan_time: 2000,
       dao_time: 3000,
       quetime: 4000,
       wan_time: 5000,
       qbianhao: ['W-1'],
-    })
+    }
+    const paying = makeOrder('o1', working)
+    const paid = makeOrder('o1', { ...working, zhuangtai: '完工', zongjia: 15000, ok_time: 6000 })
     const { ctx, page, socket, deliver, ids } = await openBoard({ records: [paying], actions })
     ctx.ui.queueActionSheet(0)
     ctx.backend.answer('fabu', '支付', {
-      code: 200,
-      data: makeEvent('已支付', { bianhao: ['W-1'], pingjia: 'C-1', other: [] }),
+      code: Code.OK,
+      order: paid,
+      data: issuedEvent('已支付', {
+        bianhao: ['W-1'],
+        pingjia: 'C-1',
+        time: 6000,
+        other: [],
+        xiangmu: '灯具维修',
+        zongjia: '150.00',
+        order: paid,
+      }),
     })
     await deliver(makeEvent('结算', { bianhao: ['C-1'], zongjia: 15000, yhquan: 0, xiangmu: '灯具维修' }))
     expect(orders.map((order) => [order.total_fee, order.description])).toEqual([[15000, '灯具维修相关服务']])
     expect(socket.sent('fabu').map(([sent]) => sent.xiang)).toEqual(['已支付'])
     expect([page.state.show, page.state.mynid]).toEqual([true, 'o1'])
 
-    ctx.backend.answer('fabu', '评分', { code: 200 })
+    ctx.backend.answer('fabu', '评分', { code: Code.OK, order: paid })
     await page.actions.handle()
     await flushPromises()
     expect(ctx.backend.callsOf('fabu', '评分')[0]!.data.pingfen).toBe(2)

@@ -1,6 +1,6 @@
 import { Code, OrderQueryCode, PAGE_SIZE, type EventObject } from '@yyq/protocol'
 import type { AppContext, RelaySocket } from '../../../framework/context'
-import { errorText } from '../../../framework/values'
+import { errorText, textOf } from '../../../framework/values'
 import { categoryPageUrl, modesQuery } from '../../../catalogue'
 import { createSeenEvents, isLoggedIn, readUser } from '../../../core'
 import { hasPosition } from '../../../location'
@@ -62,8 +62,8 @@ export function createOrderBoard(ctx: AppContext, deps: OrderBoardDeps = {}) {
   function viewer(): Viewer {
     const user = state.userInfo
     return {
-      bianhao: typeof user?.bianhao === 'string' ? user.bianhao : '',
-      username: typeof user?.username === 'string' ? user.username : '',
+      bianhao: textOf(user?.bianhao),
+      username: textOf(user?.username),
       longitude: state.longitude,
       latitude: state.latitude,
     }
@@ -214,7 +214,7 @@ export function createOrderBoard(ctx: AppContext, deps: OrderBoardDeps = {}) {
     go(categoryPageUrl(0) + modesQuery({ zeng: orderId }), 'add-item mode')
   }
 
-  /** The card's `gaijia`: the edited fee goes into the entry with that id. */
+  /** Puts the fee the card reports (its `gaijia`) into the entry with that id. */
   function gaijia(change: { _id: string; jiage: number | string }): void {
     const entry = board.find(change._id)
     if (entry) entry.jiage = change.jiage

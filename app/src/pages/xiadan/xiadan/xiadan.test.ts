@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CATALOGUE, GetdanCode, type EventObject, type UserRecord } from '@yyq/protocol'
+import { CATALOGUE, Code, GetdanCode, PostCode, type UserRecord } from '@yyq/protocol'
 import type { ActionAnswer, PickableWorkerRecord } from '@yyq/protocol/contract'
 import { PERMISSIONS, type PositionError, type PositionFix } from '../../../framework/device/device-bridge'
 import type { FakeDeviceScript } from '../../../framework/device/fake-device'
@@ -10,7 +10,9 @@ import { createFakeContext, flushPromises, type FakeContext } from '../../../fra
 import type { FakeRelaySocket } from '../../../framework/testing/fake-relay'
 import { createLocationService, mapPickerUrl } from '../../../location'
 import type { FrameMessage, FramePort } from '../../../framework/frame-port'
+import { releaseAnswer } from '../../../core/testing/answers'
 import { createMapOverlay } from '../../../orders/posting'
+import { makeOrderRecord } from '../../../orders/board/board-fixtures'
 import { createXiadan } from './xiadan'
 
 const ORIGIN = 'https://yyq.test'
@@ -373,9 +375,10 @@ describe('"发布需求": the checks in their order', () => {
     { phone: '1380013800', passes: false, name: '10 digits' },
     { phone: '138001380001', passes: false, name: '12 digits' },
     { phone: PHONE, passes: true, name: '11 digits' },
-    { phone: '0771-553322', passes: true, name: '11 characters of any kind' },
+    // The backend takes 11 digits only: a text of other characters is asked for again, not sent.
+    { phone: '0771-553322', passes: false, name: '11 characters that are not all digits' },
     { phone: '', passes: false, name: 'nothing' },
-  ])('takes the phone only with exactly 11 characters: $name', async ({ phone, passes }) => {
+  ])('takes the phone only with exactly 11 digits: $name', async ({ phone, passes }) => {
     const s = await setup()
     s.ctx.backend.answer('fabu', '发布', { code: 203 })
     await readyToPost(s, { cityCode: phone })
@@ -541,32 +544,40 @@ describe('"发布需求": the order sent', () => {
 })
 
 describe('the answer of "发布"', () => {
-  const EVENT: EventObject = { bianhao: ['W-000042'], xiang: '发布', eid: 'ev-9', by: 'K-000123', iat: 1, sig: 's' }
+  const ORDER = makeOrderRecord('0123456789abcdef01234567', { bianhao: ['K-000123'] })
+  const SIGNED = { _id: ORDER._id, eid: 'ev-9', by: 'K-000123', iat: 1, sig: 's', order: ORDER }
+  const POSTED = { ...SIGNED, bianhao: ['W-000042'], xiang: '发布' as const }
+  const NO_WORKER = { ...SIGNED, bianhao: ['S-000007'], xiang: '缺少' as const, xiangmu: SERVICE.leiname }
   const MY = 'switchTab /pages/guan/guan'
   const HOME = 'switchTab /pages/index/index'
 
   it.each([
     {
-      code: 200,
-      relayed: true,
+      answer: { code: Code.OK, data: POSTED, order: ORDER },
+      relayed: POSTED,
       modal: { content: "订单发布成功，您可以点击页面中的 '我的订单' 查看", showCancel: false },
       nav: [MY],
     },
-    { code: 30, relayed: true, modal: { content: '订单已收到，稍后服务中心会联系您', showCancel: false }, nav: [MY] },
     {
-      code: 201,
-      relayed: false,
+      answer: { code: PostCode.WAITING, data: NO_WORKER, order: ORDER },
+      relayed: NO_WORKER,
+      modal: { content: '订单已收到，稍后服务中心会联系您', showCancel: false },
+      nav: [MY],
+    },
+    {
+      answer: { code: PostCode.SCREENED },
+      relayed: null,
       modal: { content: '您填写的订单有违规内容，操作失败！', showCancel: false },
       nav: [HOME],
     },
-    { code: 203, relayed: false, modal: null, nav: [HOME] },
-  ])('code $code', async ({ code, relayed, modal, nav }) => {
+    { answer: { code: PostCode.NOT_ALLOWED }, relayed: null, modal: null, nav: [HOME] },
+  ])('code $answer.code', async ({ answer, relayed, modal, nav }) => {
     const s = await setup()
-    s.ctx.backend.answer('fabu', '发布', { code, data: EVENT })
+    s.ctx.backend.answer('fabu', '发布', answer)
     await readyToPost(s)
     s.ctx.ui.queueModal('confirm')
     await post(s)
-    expect(emitted(s.socket)).toEqual(relayed ? [EVENT] : [])
+    expect(emitted(s.socket)).toEqual(relayed ? [relayed] : [])
     expect(s.ctx.ui.modals).toEqual(modal ? [expect.objectContaining(modal)] : [])
     expect(navigations(s.ctx)).toEqual(nav)
     // The indicator is closed before anything is shown.
@@ -633,19 +644,7 @@ describe('code 20: nobody near', () => {
     confirmText: '联系客服',
     cancelText: '退出',
   }
-  const HOTLINES: ActionAnswer<'getdan', 'version'> = {
-    code: 200,
-    version: '2.0.8',
-    verinfo: '',
-    wgt_apk: 'wgt',
-    YYquewgt: '',
-    YYque: '',
-    phoneX: { bphone: '4008001234', wbphone: '13977100000', tphone: '' },
-    uniShare: { title: '', summary: '', href: '', imageUrl: '' },
-    APPXie: '',
-    APPYin: '',
-    D3Yin: '',
-  }
+  const HOTLINES = releaseAnswer({ phoneX: { bphone: '4008001234', wbphone: '13977100000', tphone: '' } })
   // The fake clock runs at UTC+8.
   const at = (hour: number, minute: number) => Date.UTC(2024, 2, 5, hour - 8 < 0 ? hour + 16 : hour - 8, minute)
 

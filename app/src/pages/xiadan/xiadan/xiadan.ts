@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { Code, findService, LoginCode, PostCode, type EventObject } from '@yyq/protocol'
+import { Code, findService, isPhoneNumber, LoginCode, PostCode, type EventObject } from '@yyq/protocol'
 import type { ActionAnswer } from '@yyq/protocol/contract'
 import { isLoggedIn, readUser, writeUser } from '../../../core'
 import type { AppContext } from '../../../framework/context'
@@ -13,7 +13,6 @@ import {
   editMarkOffset,
   GUIDE_PICTURES,
   hotlineAt,
-  isPhoneLength,
   itemIdOf,
   MAP_HEIGHT_MARGIN_PX,
   NOT_OFFLINE,
@@ -100,7 +99,7 @@ export interface XiadanState {
   /** null when the query names no service of the catalogue. */
   service: PostedService | null
   dizhi: string
-  /** The contact phone, as typed or answered ('' while there is none). */
+  /** Holds the contact phone, as typed or answered ('' while there is none); not a city code. */
   cityCode: string
   beizhu: string
   /** Local path of the site photo (at most one). */
@@ -143,6 +142,20 @@ const PHONE_SIZE: Viewport = { width: 375, height: 812 }
 
 type PostAnswer = ActionAnswer<'fabu', '发布'>
 
+/** Runs `work` unless a run of it is still under way: a second tap is dropped, not queued. */
+function oneAtATime(work: () => Promise<void>): () => Promise<void> {
+  let running = false
+  return async () => {
+    if (running) return
+    running = true
+    try {
+      await work()
+    } finally {
+      running = false
+    }
+  }
+}
+
 function serviceOf(shuzuM: string, id: string): PostedService | null {
   const item = findService(shuzuM, id)
   return item ? { urldan: resolveAssetUrl(item.imgurl), xiangmu: item.leiname, jiage: item.jiage } : null
@@ -184,9 +197,6 @@ export function createXiadan(ctx: AppContext, deps: XiadanDeps = {}) {
 
   let stopPlaces: (() => void) | null = null
   let stopForeground: (() => void) | null = null
-  // One walk through the intro gates and one post attempt at a time: a second tap waits its turn out.
-  let starting = false
-  let posting = false
 
   const user = () => readUser(ctx.storage)
   const token = () => textOf(user()?.access_token)
@@ -310,15 +320,7 @@ export function createXiadan(ctx: AppContext, deps: XiadanDeps = {}) {
   }
 
   /** "立即下单": leaves the intro once the user is logged in and location is usable. */
-  async function start(): Promise<void> {
-    if (starting) return
-    starting = true
-    try {
-      await walkIntroGates()
-    } finally {
-      starting = false
-    }
-  }
+  const start = oneAtATime(walkIntroGates)
 
   /** "选师傅(点击)" or the chosen name: the workers who could take this offline order. */
   async function openWorkers(): Promise<void> {
@@ -422,7 +424,7 @@ export function createXiadan(ctx: AppContext, deps: XiadanDeps = {}) {
       if (confirm) await enableLocation()
       return false
     }
-    if (!isPhoneLength(state.cityCode)) {
+    if (!isPhoneNumber(state.cityCode)) {
       await ui.showModal(XIADAN_TEXTS.phone)
       return false
     }
@@ -555,15 +557,7 @@ export function createXiadan(ctx: AppContext, deps: XiadanDeps = {}) {
   }
 
   /** "发布需求". */
-  async function post(): Promise<void> {
-    if (posting) return
-    posting = true
-    try {
-      await attemptPost()
-    } finally {
-      posting = false
-    }
-  }
+  const post = oneAtATime(attemptPost)
 
   return {
     state,
