@@ -29,7 +29,7 @@ import { fabuContract, type ActionAnswer } from '@yyq/protocol/contract'
 import { z } from 'zod'
 import { callerOf, serve, type ActionContext, type ActionDef } from './registry'
 import { recordUndelivered } from '../domain/inbox'
-import { heldNumber, newId } from '../domain/accounts'
+import { heldNumber } from '../domain/accounts'
 import {
   addItem,
   applyCoupon,
@@ -58,6 +58,7 @@ import { toFen, toYuan } from '../domain/core/money'
 import type { Signed } from '../domain/core/events'
 import { siteContent } from '../domain/core/site-content'
 import { findOwnedFile } from '../store/file-store'
+import { newId } from '../store/db'
 
 /** An event of one kind about an order for the users it tells, signed, carrying the order as they may see it. */
 function orderEvent<K extends string, F extends Record<string, unknown>>(

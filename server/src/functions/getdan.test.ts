@@ -3,11 +3,11 @@ import { Role } from '@yyq/protocol'
 import { callFn, loggedIn, makeOrder, makeTestApp, makeUser } from '../testing/fixtures'
 import { unboundProviders } from '../domain/money/payout-accounts'
 import { payoutSummary } from '../domain/money/payouts'
-import { newId } from '../domain/accounts/users'
 import type { DevOAuth } from '../providers/oauth'
 import type { DevPayout } from '../providers/payout'
 import type { DevPayment } from '../providers/payment'
 import { useTestApp } from '../testing/app'
+import { newId } from '../store/db'
 
 const t = useTestApp()
 

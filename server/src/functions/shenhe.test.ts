@@ -5,10 +5,11 @@ import { callFn, loggedIn, makeUser } from '../testing/fixtures'
 import { signEvent } from '../domain/core/events'
 import { setNews } from '../domain/inbox/news'
 import { recordUndelivered } from '../domain/inbox/undelivered'
-import { changeRole, newId } from '../domain/accounts/users'
+import { changeRole } from '../domain/accounts/users'
 import type { ApplicationsTable } from '../store/schema'
 import type { User } from '../domain/accounts/sessions'
 import { useTestApp } from '../testing/app'
+import { newId } from '../store/db'
 
 const t = useTestApp()
 

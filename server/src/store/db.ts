@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { randomBytes } from 'node:crypto'
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider, type Transaction } from 'kysely'
 import type { Database } from './schema'
@@ -12,6 +13,11 @@ import * as m006 from './migrations/006-counter-indexes'
 import * as m007 from './migrations/007-covering-counter-indexes'
 
 export type Db = Kysely<Database>
+
+/** A record id: 24 lowercase hex characters. */
+export function newId(): string {
+  return randomBytes(12).toString('hex')
+}
 
 /** The database or an open transaction: what a query helper runs on. */
 export type Executor = Kysely<Database> | Transaction<Database>

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { Role } from '@yyq/protocol'
 import { makeUser } from '../../testing/fixtures'
 import { maskIdNumber, reviewListsFor } from './review-lists'
-import { newId } from './users'
 import { useTestApp } from '../../testing/app'
+import { newId } from '../../store/db'
 
 const t = useTestApp()
 

@@ -1,14 +1,8 @@
-import { randomBytes } from 'node:crypto'
 import { sql, type Insertable } from 'kysely'
 import { Role } from '@yyq/protocol'
-import { type Db, type Executor } from '../../store/db'
+import { type Db, type Executor, newId } from '../../store/db'
 import type { UsersTable } from '../../store/schema'
 import { DEFAULT_WELCOME_COUPON_FEN, grantWelcomeCoupon } from '../money'
-
-/** A record id: 24 lowercase hex characters. */
-export function newId(): string {
-  return randomBytes(12).toString('hex')
-}
 
 const SUFFIX: Record<string, string> = {
   [Role.WORKER]: '-S',

@@ -4,10 +4,10 @@ import { Role } from '@yyq/protocol'
 import { callFn, loggedIn, makeOrder, makeUser } from '../../testing/fixtures'
 import type { OrderSharesTable } from '../../store/schema'
 import { collectShares, recordShares } from '../money'
-import { newId } from '../accounts/users'
 import { JIANGNAN, makeCentre, makeWorker, QINGXIU } from '../../testing/orders'
 import { CERTIFICATE_PICTURE, monthStart, shanghaiDate } from '.'
 import { useTestApp } from '../../testing/app'
+import { newId } from '../../store/db'
 
 const t = useTestApp()
 

@@ -1,9 +1,8 @@
 // Customer coupons: the welcome coupon, the one offered when the worker asks for payment, and its
 // reservation by an order until the payment uses it.
-import { randomBytes } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type { CouponsTable } from '../../store/schema'
-import { type Executor } from '../../store/db'
+import { type Executor, newId } from '../../store/db'
 
 export type CouponRow = Selectable<CouponsTable>
 
@@ -28,8 +27,7 @@ export async function grantWelcomeCoupon(db: Executor, userId: string, valueFen:
   await db
     .insertInto('coupons')
     .values({
-      // A record id like every other (users.ts imports this module, so not through newId).
-      _id: randomBytes(12).toString('hex'),
+      _id: newId(),
       user_id: userId,
       value_fen: valueFen,
       source: 'welcome',

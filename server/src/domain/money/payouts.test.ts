@@ -5,8 +5,8 @@ import { makeOrder, makeUser } from '../../testing/fixtures'
 import type { OrderSharesTable } from '../../store/schema'
 import type { DevPayout, PayoutService } from '../../providers/payout'
 import { collectShares, confirmBatches, payoutSummary } from './payouts'
-import { newId } from '../accounts/users'
 import { useTestApp } from '../../testing/app'
+import { newId } from '../../store/db'
 
 const t = useTestApp()
 

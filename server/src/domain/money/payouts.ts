@@ -4,8 +4,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../store/schema'
 import type { PayoutService, PayoutTransfer } from '../../providers/payout'
 import { PAYOUT_PROVIDERS, type PayoutProvider } from './payout-accounts'
-import { newId } from '../accounts'
-import { type Executor } from '../../store/db'
+import { type Executor, newId } from '../../store/db'
 
 /** What the "待分账" tile and `batchesid` are made of. */
 export interface PayoutSummary {

@@ -2,8 +2,7 @@
 import { Role } from '@yyq/protocol'
 import type { OrderSharesTable } from '../../store/schema'
 import type { ShareRates } from '../../settings'
-import { newId } from '../accounts'
-import { type Executor } from '../../store/db'
+import { type Executor, newId } from '../../store/db'
 
 export interface SplitInput {
   /** Fee plus added item, before the coupon, fen: the base of every share. */

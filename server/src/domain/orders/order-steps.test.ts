@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { Role, type CallResult, type EventObject } from '@yyq/protocol'
 import type { Insertable } from 'kysely'
 import { callFn, makeOrder, makeUser, uploadedFile } from '../../testing/fixtures'
-import { newId } from '../accounts/users'
 import type { OrdersTable } from '../../store/schema'
 import { verifyEvent } from '../core/events'
 import { JIANGNAN, makeCentre, makeWorker, positioned } from '../../testing/orders'
 import type { User } from '../accounts/sessions'
 import type { DevPrivateNumber } from '../../providers/private-number'
 import { useTestApp } from '../../testing/app'
+import { newId } from '../../store/db'
 
 const t = useTestApp()
 

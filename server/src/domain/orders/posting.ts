@@ -1,12 +1,12 @@
 import { sql, type Kysely, type SqlBool } from 'kysely'
 import { OrderStatus, Role } from '@yyq/protocol'
 import type { Database } from '../../store/schema'
-import { newId, type User } from '../accounts'
+import { type User } from '../accounts'
 import type { Place } from '../core/districts'
 import { setNews } from '../inbox'
 import { matchWorkers, pickableWorkers, pickScopeOf, type MatchedWorker, type Site } from './matching'
 import { stepRecords, type StepRecords } from './order-records'
-import { parseNames, type Executor } from '../../store/db'
+import { parseNames, type Executor, newId } from '../../store/db'
 
 /** Statuses of an order that is neither paid nor withdrawn. */
 export const UNFINISHED: readonly OrderStatus[] = [

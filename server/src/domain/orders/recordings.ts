@@ -1,8 +1,9 @@
 import type { Db } from '../../store/db'
 import { findOwnedFile } from '../../store/file-store'
-import { newId, type User } from '../accounts'
+import { type User } from '../accounts'
 import { mayAct } from './lifecycle'
 import { findOrder } from './order-rows'
+import { newId } from '../../store/db'
 
 export interface RecordingRequest {
   orderId: string
