@@ -13,24 +13,37 @@ const deep = (names) => `^(\\.\\./)+(${names})/.+`
 const rule = (...entries) => ({
   'no-restricted-imports': ['error', { patterns: entries.map(([regex, message]) => ({ regex, message })) }],
 })
+// The app takes only types from the contract: its schemas stay on the server.
+const CONTRACT_TYPES_ONLY = {
+  name: '@yyq/protocol/contract',
+  allowTypeImports: true,
+  message: 'the app imports the contract for types only (import type)',
+}
+const appRule = (...entries) => ({
+  '@typescript-eslint/no-restricted-imports': [
+    'error',
+    { paths: [CONTRACT_TYPES_ONLY], patterns: entries.map(([regex, message]) => ({ regex, message })) },
+  ],
+})
 const TESTS = ['**/*.test.ts', '**/testing/**']
 const importRules = [
+  { files: ['app/**'], rules: appRule() },
   {
     files: ['app/src/framework/**'],
-    rules: rule([up(`core|providers|pages|app-context|${APP_SUBSYSTEMS}`), 'the framework imports no app module']),
+    rules: appRule([up(`core|providers|pages|app-context|${APP_SUBSYSTEMS}`), 'the framework imports no app module']),
   },
   {
     files: ['app/src/providers/**'],
-    rules: rule([up(`core|pages|app-context|${APP_SUBSYSTEMS}`), 'providers import only the framework']),
+    rules: appRule([up(`core|pages|app-context|${APP_SUBSYSTEMS}`), 'providers import only the framework']),
   },
   {
     files: ['app/src/core/**'],
-    rules: rule([up(`pages|app-context|${APP_SUBSYSTEMS}`), 'core imports no subsystem or page']),
+    rules: appRule([up(`pages|app-context|${APP_SUBSYSTEMS}`), 'core imports no subsystem or page']),
   },
   {
     files: [`app/src/{${APP_SUBSYSTEMS.replaceAll('|', ',')}}/**`],
     ignores: TESTS,
-    rules: rule(
+    rules: appRule(
       [up('pages|app-context'), 'a subsystem imports no page'],
       [deep(`core|${APP_SUBSYSTEMS}`), 'another subsystem (or core) only through its index.ts'],
     ),
@@ -38,7 +51,7 @@ const importRules = [
   {
     files: ['app/src/pages/**'],
     ignores: TESTS,
-    rules: rule([deep(`core|${APP_SUBSYSTEMS}`), 'a subsystem (or core) only through its index.ts']),
+    rules: appRule([deep(`core|${APP_SUBSYSTEMS}`), 'a subsystem (or core) only through its index.ts']),
   },
   {
     files: ['server/src/store/**'],

@@ -1,5 +1,5 @@
 import type { UserRecord } from '@yyq/protocol'
-import { readUser, writeUser } from '../core/user-record'
+import { readUser, writeUser } from '../core'
 import type { AppContext } from '../framework/context'
 import { isPositionFix, type PositionFix } from '../framework/device/device-bridge'
 import type { BarePosition, GeocodedPosition, GeocodeFailure, LocationFailure, LocationMode } from './location-types'
