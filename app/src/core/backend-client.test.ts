@@ -82,7 +82,7 @@ describe('backend client', () => {
 
   it('never builds a path from a name that is not one of the seven functions', async () => {
     const { backend, requests } = setup(async () => json({ code: 200 }))
-    await expect(backend.call('../upload' as never, {})).rejects.toThrow('unknown function')
+    await expect(backend.call('../upload' as never, 'version' as never, {})).rejects.toThrow('unknown function')
     expect(requests).toHaveLength(0)
   })
 })

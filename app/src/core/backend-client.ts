@@ -1,11 +1,4 @@
-import {
-  isFunctionName,
-  NETWORK_TIMEOUT_MS,
-  selectorField,
-  type CallData,
-  type CallResult,
-  type FunctionName,
-} from '@yyq/protocol'
+import { isFunctionName, NETWORK_TIMEOUT_MS, selectorField, type CallResult, type FunctionName } from '@yyq/protocol'
 import type { Clock } from '../framework/clock'
 import type { DebugLog } from '../framework/log'
 import type { BackendClient } from '../framework/remote'
@@ -42,8 +35,6 @@ export function createBackendClient(deps: BackendClientDeps): BackendClient {
   const base = deps.baseUrl ?? ''
 
   const attempt = async (fn: string, data: object): Promise<CallResult> => {
-    // Only the seven known names can become a path; nothing else reaches the server's URL space.
-    if (!isFunctionName(fn)) throw new TransportError(`unknown function ${fn}`)
     const controller = new AbortController()
     const timer = deps.clock.setTimeout(() => controller.abort(), timeoutMs)
     try {
@@ -69,11 +60,11 @@ export function createBackendClient(deps: BackendClientDeps): BackendClient {
     }
   }
 
-  async function call(fn: FunctionName, actionOrData: string | CallData, data?: object): Promise<CallResult> {
-    const body =
-      typeof actionOrData === 'string' ? { [selectorField(fn, actionOrData)]: actionOrData, ...data } : actionOrData
+  async function call(fn: FunctionName, action: string, data: object): Promise<CallResult> {
     try {
-      return await attempt(fn, body)
+      // Only the seven known names can become a path; nothing else reaches the server's URL space.
+      if (!isFunctionName(fn)) throw new TransportError(`unknown function ${fn}`)
+      return await attempt(fn, { [selectorField(fn, action)]: action, ...data })
     } catch (error) {
       // The data object is not logged: it carries the user's access_token.
       deps.log.debug('请求失败', fn, errorText(error))

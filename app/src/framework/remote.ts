@@ -1,4 +1,4 @@
-import type { CallData, CallResult, ClientToRelay, FunctionName, RelayToClient } from '@yyq/protocol'
+import type { ClientToRelay, FunctionName, RelayToClient } from '@yyq/protocol'
 import type { ActionAnswer, ActionData, ActionName } from '@yyq/protocol/contract'
 
 /** The seven remote functions of the backend. */
@@ -12,8 +12,6 @@ export interface BackendClient {
     action: A,
     data: ActionData<F, A>,
   ): Promise<ActionAnswer<F, A>>
-  /** Calls a function with a whole data object, for actions not yet in the contract. */
-  call(fn: FunctionName, data: CallData): Promise<CallResult>
 }
 
 /** The cloud file store. */

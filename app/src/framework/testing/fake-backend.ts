@@ -1,4 +1,4 @@
-import { FUNCTION_SELECTORS, selectorField, type CallData, type CallResult, type FunctionName } from '@yyq/protocol'
+import { selectorField, type CallData, type CallResult, type FunctionName } from '@yyq/protocol'
 import type { ActionAnswer, ActionName } from '@yyq/protocol/contract'
 import type { BackendClient } from '../remote'
 
@@ -36,25 +36,11 @@ export interface FakeBackend extends BackendClient {
   ): void
   /** Any action of the function that has no script of its own. */
   answer<F extends FunctionName>(fn: F, action: '*', ...answers: ScriptedAnswer[]): void
-  /** Actions not yet in the contract. */
-  answer<F extends FunctionName, A extends string>(
-    fn: F,
-    action: A extends ActionName<F> ? never : A,
-    ...answers: ScriptedAnswer[]
-  ): void
+
   /** The next call of fn/action stays open until the test answers it. */
   hold(fn: FunctionName, action: string): Promise<HeldCall>
   /** Recorded calls of one function (and action). */
   callsOf(fn: FunctionName, action?: string): RecordedCall[]
-}
-
-/** The selector value of a call: the first selector field of the function found in the data. */
-export function selectorValue(fn: FunctionName, data: CallData): string {
-  for (const field of FUNCTION_SELECTORS[fn]) {
-    const v = data[field]
-    if (v !== undefined && v !== null) return String(v)
-  }
-  return ''
 }
 
 /** Creates the scripted backend; unscripted calls reject, so a missing script shows up. */
@@ -71,11 +57,9 @@ export function createFakeBackend(): FakeBackend {
     return list.length > 1 ? list.shift() : list[0]
   }
 
-  async function call(fn: FunctionName, actionOrData: string | CallData, given?: object): Promise<CallResult> {
-    const data: CallData =
-      typeof actionOrData === 'string' ? { [selectorField(fn, actionOrData)]: actionOrData, ...given } : actionOrData
-    const action = selectorValue(fn, data)
-    const recorded: RecordedCall = { fn, action, data: JSON.parse(JSON.stringify(data ?? {})) }
+  async function call(fn: FunctionName, action: string, given: object): Promise<CallResult> {
+    const data: CallData = { [selectorField(fn, action)]: action, ...given }
+    const recorded: RecordedCall = { fn, action, data: JSON.parse(JSON.stringify(data)) }
     calls.push(recorded)
     const waiting = holds.get(key(fn, action))?.shift()
     if (waiting) {
