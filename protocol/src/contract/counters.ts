@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { Code } from '../envelope'
 import { CountersCode, PAYOUT_BATCH_LIMIT, PayoutCode } from '../codes/counters'
-import { accessToken, answers, defineAction } from './define'
+import { accessToken, answers, defineAction, eventObject } from './define'
 
 /** An amount as the counters show it: yuan with two decimals, e.g. "1234.50" or "-2.00". */
 const yuanText = z.string().regex(/^-?\d+\.\d{2}$/)
@@ -79,6 +79,8 @@ export const countersFields = z.object({
   coupon: yuanText.optional(),
   /** The open payout batches, oldest first. */
   batchesid: z.array(z.string()).optional(),
+  /** An event for the app to forward to the relay when it carries `bd`; the "加入" sweep no longer sends one here. */
+  data: eventObject.extend({ bd: z.string().optional() }).optional(),
 })
 export type Counters = z.infer<typeof countersFields>
 

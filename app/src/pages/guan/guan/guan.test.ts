@@ -208,7 +208,7 @@ describe('counters', () => {
   })
 
   it('forwards nothing when data has no "bd"', async () => {
-    const { socket } = await openMyPage({ counters: [makeCounters({ data: { xiang: '加入', bd: null } })] })
+    const { socket } = await openMyPage({ counters: [makeCounters({ data: { xiang: '加入', bianhao: ['H-1'] } })] })
     expect(socket.sent('fabu')).toEqual([])
   })
 

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { Code, CountersCode, Role, type EventObject, type UserRecord } from '@yyq/protocol'
 import type { AppContext, RelaySocket } from '../../../framework/context'
-import { errorText, isRecord } from '../../../framework/values'
+import { errorText } from '../../../framework/values'
 import {
   ACCOUNT_WITHDRAWN,
   APPLICATION_DECIDED,
@@ -158,9 +158,7 @@ export function createMyPage(ctx: AppContext, deps: MyPageDeps = {}) {
       return
     }
     if (result.code !== Code.OK) return
-    // INTERIM: the counters contract does not declare the sweep event yet.
-    const sweep = 'data' in result && isRecord(result.data) ? result.data : undefined
-    if (sweep && sweep.bd !== undefined && sweep.bd !== null) relay('fabu')?.emit('fabu', sweep as EventObject)
+    if (result.data?.bd !== undefined) relay('fabu')?.emit('fabu', result.data)
     const unbound = result.WXuserInfo
     if (unbound.length > 0 && bindsPayoutAccount(who) && state.geta) startBinding([...unbound])
     applyCounters(state, result, who)
