@@ -26,13 +26,14 @@ export function selectorField(fn: FunctionName, action: string): string {
   return FUNCTION_SELECTORS[fn][0]
 }
 
-/** Result codes; 200 is done, 201 refused or nothing found, the rest mean what each action says. */
+/**
+ * Result codes every action shares: 200 done, 401 no session. What 201, 202, 203 and the others mean
+ * is each action's own, named in codes/.
+ */
 export const Code = {
   OK: 200,
-  REFUSED: 201,
-  C202: 202,
-  C203: 203,
   UNAUTHORIZED: 401,
+  /** An unknown function, file or page (with HTTP 404). */
   NOT_FOUND: 404,
   /** Envelope-level refusals of this backend: the calling page never tests them. */
   UNKNOWN_ACTION: 460,

@@ -1,3 +1,4 @@
+import { textOf } from '../../framework/values'
 /**
  * What the map picker page and the page hosting it in an iframe agree on.
  *
@@ -78,10 +79,9 @@ export interface XiadanOut {
 
 /** Turns a picked place into the overlay's `xiadan_out` fields. */
 export function toXiadanOut(place: PickedPlace): XiadanOut {
-  const text = (value: unknown) => (typeof value === 'string' ? value : '')
   return {
-    city: text(place.address.city),
-    district: text(place.address.county),
+    city: textOf(place.address.city),
+    district: textOf(place.address.county),
     dizhi: place.address.address,
     longitude: place.lon,
     latitude: place.lat,

@@ -1,3 +1,4 @@
+import { textOf } from '../../framework/values'
 /** The map picker's part of `GET /api/config`. */
 export interface TileSettings {
   /** Base tiles: a template with {s}, {x}, {y}, {z} and optionally {tk}. */
@@ -13,8 +14,6 @@ const TIMEOUT_MS = 5000
 const PLACEHOLDER = /\{([^{}]*)\}/g
 const TILE_PLACEHOLDERS = new Set(['s', 'x', 'y', 'z', 'r'])
 
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
-
 /** Reads the tile settings; null when the server does not answer, so the map draws its offline grid. */
 export async function loadTileSettings(fetch: typeof globalThis.fetch, url = CONFIG_URL): Promise<TileSettings | null> {
   try {
@@ -22,7 +21,11 @@ export async function loadTileSettings(fetch: typeof globalThis.fetch, url = CON
     if (!res.ok) return null
     const body = (await res.json()) as Record<string, unknown> | null
     if (!body || typeof body !== 'object') return null
-    return { mapTileUrl: text(body.mapTileUrl), mapLabelUrl: text(body.mapLabelUrl), mapTileKey: text(body.mapTileKey) }
+    return {
+      mapTileUrl: textOf(body.mapTileUrl).trim(),
+      mapLabelUrl: textOf(body.mapLabelUrl).trim(),
+      mapTileKey: textOf(body.mapTileKey).trim(),
+    }
   } catch {
     return null
   }
