@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FUNCTION_NAMES } from '@yyq/protocol'
+import { CONTRACT } from '@yyq/protocol/contract'
 import { callFn, loggedIn } from '../testing/fixtures'
 import { ACTIONS } from './index'
 import { useTestApp } from '../testing/app'
@@ -62,4 +63,16 @@ describe('session refusals', () => {
       expect((await callFn(t.app, fn, { [field]: value })).code).toBe(code)
     },
   )
+})
+
+describe('the served actions', () => {
+  it.each(FUNCTION_NAMES)('of %s are exactly the contract, each with its schemas', (fn) => {
+    const served = ACTIONS[fn] ?? []
+    expect(served.map((def) => def.value).sort()).toEqual(Object.keys(CONTRACT[fn]).sort())
+    for (const def of served) {
+      const contract = (CONTRACT[fn] as Record<string, { data: unknown; answer: unknown }>)[def.value]!
+      expect(def.schema).toBe(contract.data)
+      expect(def.answer).toBe(contract.answer)
+    }
+  })
 })
