@@ -11,7 +11,8 @@ const ROOT = path.resolve(import.meta.dirname, '../..')
 
 /** The real server on a fresh temporary data folder, serving the built app. */
 export async function startTestServer(env: NodeJS.ProcessEnv = {}): Promise<RunningServer> {
-  const settings = testSettings({ APP_DIR: path.join(ROOT, 'app/dist'), ...env })
+  // E2E_APP_DIR lets a browser test run against a build of its own (several builds side by side).
+  const settings = testSettings({ APP_DIR: process.env.E2E_APP_DIR || path.join(ROOT, 'app/dist'), ...env })
   const file = path.join(settings.dataDir, 'yyq.sqlite')
   // Every answer the browser gets is checked against its contract.
   return startServer({ ...settings, databaseFile: file }, { logger: false, checkAnswers: true })
