@@ -16,6 +16,7 @@ export { onHide, onLaunch, onShow } from './startup'
 export { ownFileName } from './upload'
 export { compareVersions } from './version'
 export { timeform } from './time-format'
+export { FAILED_TEXT, refusalText, showRefusal } from './refusal'
 export { isLoggedIn, readOrPlaceholder, readUser, removeUser, writeUser } from './user-record'
 export { createSeenEvents, type SeenEvents } from './realtime'
 
