@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { DEMO_ACCOUNTS } from '../scripts/seed-demo'
 import { screenshot, useRealApp } from './support/browser'
 
-const env = useRealApp()
+const env = useRealApp({ seed: true })
 
 const NEW_PHONE = '13812345678'
 
@@ -70,5 +71,25 @@ describe('login and sign-up with the development phone login', () => {
     expect(await again.getByText('新注册用户请设置密码').count()).toBe(0)
     await screenshot(again, 'login-welcome-back')
     await expect.poll(async () => (await storedUser(again))?.bianhao).toBe(user?.bianhao)
+  })
+
+  it('logs a demo account in as a returning user, with no password to set, under the bird icon', async () => {
+    const customer = DEMO_ACCOUNTS.find((a) => a.username === '注册用户')!
+    const page = await phoneInQingxiu()
+    await logInThroughSheet(page, customer.phone)
+    await page.getByText('登录成功!').waitFor()
+    expect(await page.getByText('新注册用户请设置密码').count()).toBe(0)
+    await expect.poll(async () => (await storedUser(page))?.nicheng).toBe(customer.nicheng)
+    // The login page was opened by address, over the entry tab: closing it shows that tab.
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index')
+    await page.locator('.phone-login-sheet').waitFor({ state: 'hidden' })
+    await screenshot(page, 'login-demo-account')
+
+    // The tab's icon: the bird the page links, and the same at the address browsers ask by themselves.
+    const linked = await page.locator('link[rel=icon]').getAttribute('href')
+    for (const address of [linked!, '/favicon.ico']) {
+      const icon = await page.request.get(`${env.server.url}${address}`)
+      expect([icon.status(), icon.headers()['content-type']]).toEqual([200, 'image/png'])
+    }
   })
 })

@@ -91,8 +91,20 @@ describe('the customer’s other roads', () => {
     await expect.poll(() => entryOf(customer.page).locator('.bidder-card').count(), { timeout: 10000 }).toBe(1)
     await screenshot(customer.page, 'choices-new-bidder')
 
-    await entryOf(customer.page).getByRole('button', { name: '取消订单', exact: true }).click()
+    // Cancelling asks first: "再想想" keeps the order and its bid.
+    const cancel = entryOf(customer.page).getByRole('button', { name: '取消订单', exact: true })
+    await cancel.click()
+    await customer.page.getByText('确定取消订单吗?').waitFor()
+    await answerDialog(customer.page, '再想想')
+    await customer.page.getByText('确定取消订单吗?').waitFor({ state: 'hidden' })
+    expect([await statusOf(orderId), await entryOf(customer.page).locator('.bidder-card').count()]).toEqual(['发布', 1])
+    await cancel.click()
+    await answerDialog(customer.page, '确定')
+    await customer.page.getByText('确定取消订单吗?').waitFor({ state: 'hidden' })
     await customer.page.getByText('订单已取消').waitFor({ timeout: 10000 })
+    // The notice has one button: there is nothing to take back.
+    const notice = customer.page.locator('.van-dialog:visible', { hasText: '订单已取消' })
+    expect(await notice.getByRole('button').allTextContents()).toEqual(['确定'])
     await answerDialog(customer.page, '确定')
     await expect.poll(() => customer.page.locator('.orders-entry').count()).toBe(0)
     expect(await statusOf(orderId)).toBe('已取消')

@@ -48,6 +48,25 @@ async function stepButton(page: Page, label: string) {
   return button
 }
 
+const MONEY_PAID = ['优惠券(元):-¥10', '实付(元):¥80']
+
+/** The paid card: status "完工", the fee and the added item (`fees`, fields or text), the coupon and the amount paid. */
+async function expectPaidCard(page: Page, fees: string[]): Promise<void> {
+  const card = entryOf(page)
+  await expect.poll(() => card.locator('.order-card__status-value').textContent(), { timeout: 10000 }).toBe('完工')
+  const editable = (await card.locator('.order-card input').count()) > 0
+  const shown = editable
+    ? await card.locator('.order-card input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value))
+    : (await card.locator('.order-card__price').allTextContents()).slice(0, 2)
+  expect(shown).toEqual(fees)
+  expect(await card.locator('.order-card__money').allTextContents()).toEqual(MONEY_PAID)
+}
+
+/** Waits until no toast or dialog covers the board, for a screenshot of the card. */
+async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast:visible, .van-dialog:visible').count(), { timeout: 10000 }).toBe(0)
+}
+
 describe('the road of an order in three phones', () => {
   it('two bids, a choice, sign-in, fee, added item, work photos, payment at the cashier and rating', async () => {
     await giveSocketSkill(QIN)
@@ -98,8 +117,9 @@ describe('the road of an order in three phones', () => {
     await customer.page.getByText('确定服务费：60元').waitFor()
     await answerDialog(customer.page, '确定')
     await customer.page.getByText('确认了价格!').waitFor()
-    // No recording runs, so the agreement is offered again.
-    await refuseRecording(customer.page)
+    // The agreement was answered at the arrival: confirming the fee does not offer it again.
+    await customer.page.getByText('确认了价格!').waitFor({ state: 'hidden' })
+    expect(new URL(customer.page.url()).pathname).toBe('/pages/NewOrders/NewOrders')
 
     // An added item from the catalogue in add-item mode: 灯具维修, 30 yuan.
     await entryOf(customer.page)
@@ -141,6 +161,10 @@ describe('the road of an order in three phones', () => {
     await customer.page.locator('.orders-rating').getByText('评分').waitFor({ timeout: 10000 })
     await pay.waitFor({ state: 'hidden' })
     await screenshot(customer.page, 'road-rating')
+    // Behind it the card shows the stored status and the money: fee 60 + item 30 − coupon 10 = 80 paid.
+    await expectPaidCard(customer.page, ['60', '30'])
+    await settled(customer.page)
+    await screenshot(customer.page, 'road-card-paid-customer')
     await customer.page.locator('.orders-rating').getByRole('button', { name: '确定' }).click()
     await expect.poll(() => new URL(customer.page.url()).pathname, { timeout: 10000 }).toBe('/pages/guan/guan')
 
@@ -148,6 +172,9 @@ describe('the road of an order in three phones', () => {
     await li.page.getByText('优惠券10元抵服务费').waitFor({ timeout: 10000 })
     await answerDialog(li.page, '确定')
     await li.page.getByText('您将入账:72元').waitFor({ timeout: 10000 })
+    await expectPaidCard(li.page, ['¥60', '¥30'])
+    await settled(li.page)
+    await screenshot(li.page, 'road-card-paid-worker')
     await (await stepButton(li.page, '关闭')).click()
     await expect.poll(() => li.page.locator('.orders-entry').count()).toBe(0)
     await expect.poll(() => qin.page.locator('.orders-entry').count()).toBe(0)

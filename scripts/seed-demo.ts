@@ -3,7 +3,24 @@
 import { Role } from '@yyq/protocol'
 import { readSettings } from '../server/src/settings'
 import { migrate, openDb, type Db } from '../server/src/store/db'
-import { createUser } from '../server/src/domain/accounts/users'
+import {
+  createUser,
+  hashPassword,
+  passwordRuleMet,
+  PASSWORD_RULE,
+  setPasswordOnce,
+  verifyPassword,
+} from '../server/src/domain/accounts'
+
+/** The password of every demo account unless `DEMO_PASSWORD` names another. */
+export const DEFAULT_DEMO_PASSWORD = 'demo1234'
+
+/** The demo accounts' password: `DEMO_PASSWORD`, else the default; it must meet the sign-up rule. */
+export function demoPassword(env: NodeJS.ProcessEnv = process.env): string {
+  const password = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
+  if (!passwordRuleMet(password)) throw new Error(`DEMO_PASSWORD: ${PASSWORD_RULE}`)
+  return password
+}
 
 export interface DemoAccount {
   phone: string
@@ -103,8 +120,13 @@ export const DEMO_SHOPS: DemoShop[] = [
   },
 ]
 
-/** Creates the demo accounts and shops that do not exist yet; answers how many were made. */
-export async function seedDemo(db: Db, now = Date.now()): Promise<number> {
+const demoPhones = () => [...DEMO_ACCOUNTS.map((a) => a.phone), ...DEMO_SHOPS.map((a) => a.phone)]
+
+/**
+ * Creates the demo accounts and shops that do not exist yet and gives every demo account without a
+ * password the demo one, so each logs in as a returning user; answers how many accounts were made.
+ */
+export async function seedDemo(db: Db, now = Date.now(), password = demoPassword()): Promise<number> {
   let made = 0
   for (const a of DEMO_ACCOUNTS) {
     const exists = await db
@@ -188,6 +210,16 @@ export async function seedDemo(db: Db, now = Date.now()): Promise<number> {
       .execute()
     made += 1
   }
+  // Accounts seeded before they had passwords get one too; a password set in the app is kept.
+  const withoutPassword = await db
+    .selectFrom('users')
+    .select('_id')
+    .where('phone', 'in', demoPhones())
+    .where('status', '=', 'active')
+    .where('password_hash', 'is', null)
+    .execute()
+  // Each with its own salt; scrypt runs on the thread pool, so the hashes are made side by side.
+  await Promise.all(withoutPassword.map(async ({ _id }) => setPasswordOnce(db, _id, await hashPassword(password))))
   return made
 }
 
@@ -195,18 +227,28 @@ async function main() {
   const settings = readSettings()
   const db = openDb(settings.databaseFile)
   await migrate(db)
-  const made = process.argv.includes('--print') ? 0 : await seedDemo(db)
+  const password = demoPassword()
+  const made = process.argv.includes('--print') ? 0 : await seedDemo(db, Date.now(), password)
   const rows = await db
     .selectFrom('users')
-    .select(['phone', 'username', 'bianhao', 'nicheng'])
-    .where('phone', 'in', [...DEMO_ACCOUNTS.map((a) => a.phone), ...DEMO_SHOPS.map((a) => a.phone)])
+    .select(['phone', 'username', 'bianhao', 'nicheng', 'password_hash'])
+    .where('phone', 'in', demoPhones())
     .where('status', '=', 'active')
     .execute()
   await db.destroy()
+  // A note only where the demo password will not do: set in the app, another DEMO_PASSWORD, or none yet.
+  const notes = await Promise.all(
+    rows.map(async (r) => {
+      if (!r.password_hash) return '  (未设密码: npm run seed:demo 补上)'
+      return (await verifyPassword(password, r.password_hash)) ? '' : '  (密码不同于上面的)'
+    }),
+  )
   if (made) console.log(`已创建演示数据: ${CITY}${DISTRICT}，${made} 个账号`)
-  console.log('演示账号 (登录页"本机号码一键登录"输入手机号即可):')
-  for (const r of rows) console.log(`  ${r.phone}  ${r.username}  ${r.bianhao.padEnd(12)} ${r.nicheng ?? ''}`)
-  for (const phone of settings.adminPhones) console.log(`  ${phone}  管理中心  (首次登录时成为管理中心)`)
+  console.log(`演示账号 (登录页"本机号码一键登录"输入手机号即可；密码 ${password}，更换手机号时用):`)
+  rows.forEach((r, i) =>
+    console.log(`  ${r.phone}  ${r.username}  ${r.bianhao.padEnd(12)} ${r.nicheng ?? ''}${notes[i]}`),
+  )
+  for (const phone of settings.adminPhones) console.log(`  ${phone}  管理中心  (首次登录时成为管理中心并设置密码)`)
 }
 
 if (process.argv[1]?.endsWith('seed-demo.ts')) await main()

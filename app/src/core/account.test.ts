@@ -130,15 +130,16 @@ describe('getAccount: Alipay', () => {
 })
 
 describe('getAccount: the binding answer', () => {
-  it.each<[string, ActionAnswer<'getdan', 'account'> | Error]>([
-    ['no shares to pay out', { code: GetdanCode.NO_SHARES }],
-    ['a failed call', new Error('Failed to fetch')],
-  ])('leaves the operation pending and silent on %s', async (_label, answer) => {
+  it.each<[string, ActionAnswer<'getdan', 'account'> | Error, string]>([
+    ['no shares to pay out', { code: GetdanCode.NO_SHARES, msg: '该身份没有分账' }, '该身份没有分账'],
+    ['a lapsed session without a message', { code: Code.UNAUTHORIZED }, '操作失败,请重试'],
+    ['a failed call', new Error('Failed to fetch'), '操作失败,请重试'],
+  ])('shows the refusal and leaves the operation pending on %s', async (_label, answer, shown) => {
     const { ctx, run } = setup(authorizers(), answer)
     ctx.ui.queueActionSheet(0)
     const outcome = run(['wxpay'])
     await flushPromises()
-    expect(ctx.ui.toasts).toEqual([])
+    expect(ctx.ui.toasts).toEqual([expect.objectContaining({ title: shown, icon: 'none' })])
     expect(ctx.ui.modals).toEqual([])
     expect(outcome).toEqual({})
   })

@@ -10,6 +10,7 @@ import {
   lookupAlipayAccount,
   type AlipayAccountAnswer,
 } from '../providers/oauth'
+import { showRefusal } from './refusal'
 import { readUser } from './user-record'
 
 /** The outside authorizations that account binding goes through; replaceable for tests. */
@@ -46,9 +47,13 @@ export function createGetAccount(ctx: AccountContext, auth: AccountAuthorizers =
       result = await ctx.backend.call('getdan', 'account', { access_token: user?.access_token ?? '', provider, typeId })
     } catch (error) {
       ctx.log.debug('绑定账户失败', errorText(error))
+      showRefusal(ctx, {})
       return never()
     }
-    if (result.code !== Code.OK) return never()
+    if (result.code !== Code.OK) {
+      showRefusal(ctx, result)
+      return never()
+    }
     await ctx.ui.showToast({ title: '操作成功', icon: 'success' })
     if (result.provider.length > 0) ctx.log.debug('provider', result.provider)
     return true

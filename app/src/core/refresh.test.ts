@@ -36,7 +36,7 @@ const ITEM = {
   },
   ordermsg: {
     case: 'ordermsg',
-    url: '/pages/guan/guan',
+    url: '/pages/NewOrders/NewOrders',
     title: '有订单消息',
     note: "'我的'页面查看",
     thumb: '../../static/wo/s7.png',

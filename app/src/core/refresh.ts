@@ -50,7 +50,8 @@ const NEWS_ROWS: readonly NewsRow[] = [
     holds: (r) => r.dingdan,
     item: {
       case: 'ordermsg',
-      url: '/pages/guan/guan',
+      // The board's own list holds the orders the news was about: open ones he was told of, his current ones.
+      url: '/pages/NewOrders/NewOrders',
       title: '有订单消息',
       note: "'我的'页面查看",
       thumb: '../../static/wo/s7.png',

@@ -1,4 +1,4 @@
-import { GetdanCode } from '@yyq/protocol'
+import { Code, GetdanCode } from '@yyq/protocol'
 import type { ActionAnswer } from '@yyq/protocol/contract'
 import { describe, expect, it } from 'vitest'
 import { logLines } from '../framework/log'
@@ -92,14 +92,37 @@ describe('getversion: manual and quiet checks', () => {
     expect(ctx.ui.calls).toEqual([])
   })
 
-  it.each<[string, ActionAnswer<'getdan', 'version'> | Error, boolean]>([
-    ['a failed call', new Error('Failed to fetch'), true],
-    ['no release yet', { code: GetdanCode.NO_RELEASE }, false],
-  ])('ends on %s, closing the manual indicator', async (_label, answer, logged) => {
+  it.each<[string, ActionAnswer<'getdan', 'version'> | Error, string, boolean]>([
+    ['a failed call', new Error('Failed to fetch'), '操作失败,请重试', true],
+    ['a refusal with a message', { code: Code.RATE_LIMITED, msg: '请求太频繁' }, '请求太频繁', false],
+    ['a refusal with a blank message', { code: Code.SERVER_ERROR, msg: ' ' }, '操作失败,请重试', false],
+  ])(
+    'a manual check ends on %s with the refusal, after closing the indicator',
+    async (_label, answer, shown, logged) => {
+      const ctx = setup(answer, '2.0.8')
+      await getversion(ctx, true)
+      expect(ctx.ui.calls.map((c) => c.op)).toEqual(['showLoading', 'hideLoading', 'showToast'])
+      expect(ctx.ui.toasts).toEqual([expect.objectContaining({ title: shown, icon: 'none' })])
+      expect(logLines(ctx.log).some((l) => l.includes('Failed to fetch'))).toBe(logged)
+    },
+  )
+
+  it.each<[string, ActionAnswer<'getdan', 'version'> | Error]>([
+    ['a failed call', new Error('Failed to fetch')],
+    ['a refusal', { code: Code.SERVER_ERROR, msg: '服务器繁忙，请稍后再试' }],
+    ['no release yet', { code: GetdanCode.NO_RELEASE }],
+  ])('a quiet check shows nothing on %s', async (_label, answer) => {
     const ctx = setup(answer, '2.0.8')
+    await getversion(ctx, false)
+    expect(ctx.ui.calls).toEqual([])
+  })
+
+  it('a manual check with no release yet says the installed version is the newest', async () => {
+    const ctx = setup({ code: GetdanCode.NO_RELEASE }, '2.0.8')
+    ctx.ui.queueModal('confirm')
     await getversion(ctx, true)
-    expect(ctx.ui.calls.map((c) => c.op)).toEqual(['showLoading', 'hideLoading'])
-    expect(logLines(ctx.log).some((l) => l.includes('Failed to fetch'))).toBe(logged)
+    expect(ctx.ui.modals).toEqual([expect.objectContaining({ content: '已经是最新的版本了', showCancel: false })])
+    expect(ctx.ui.toasts).toEqual([])
   })
 })
 

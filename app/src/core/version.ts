@@ -1,8 +1,9 @@
-import { Code, compareVersions } from '@yyq/protocol'
+import { Code, compareVersions, GetdanCode } from '@yyq/protocol'
 import type { ActionAnswer, AnswerWith } from '@yyq/protocol/contract'
 import type { AppContext } from '../framework/context'
 import type { DownloadResult } from '../framework/updater'
 import { errorText } from '../framework/values'
+import { showRefusal } from './refusal'
 
 export { compareVersions }
 
@@ -51,16 +52,22 @@ async function installUpdate(ctx: VersionContext, pkg: UpdatePackage): Promise<v
 /** The update check: quiet at start-up, with indicator and "up to date" dialog when `manual`. */
 export async function getversion(ctx: VersionContext, manual: boolean): Promise<void> {
   if (manual) ctx.ui.showLoading({ title: '检查更新...' })
-  let result: ActionAnswer<'getdan', 'version'>
+  let result: ActionAnswer<'getdan', 'version'> | null
   try {
     result = await ctx.backend.call('getdan', 'version', {})
   } catch (error) {
     ctx.log.debug('检查更新失败', errorText(error))
-    return
+    result = null
   } finally {
     if (manual) ctx.ui.hideLoading()
   }
-  if (result.code !== Code.OK) return
+  // With no release published, the installed version is the newest there is.
+  if (result?.code === GetdanCode.NO_RELEASE) return upToDate(ctx, manual)
+  if (result?.code !== Code.OK) {
+    // Only the check the user asked for says that it failed; the start-up one stays quiet.
+    if (manual) showRefusal(ctx, result ?? {})
+    return
+  }
 
   const installed = ctx.updater.installedVersion().name
   const latest = result.version
@@ -75,5 +82,9 @@ export async function getversion(ctx: VersionContext, manual: boolean): Promise<
     if (pkg) await installUpdate(ctx, pkg)
     return
   }
+  await upToDate(ctx, manual)
+}
+
+async function upToDate(ctx: VersionContext, manual: boolean): Promise<void> {
   if (manual) await ctx.ui.showModal({ content: '已经是最新的版本了', showCancel: false })
 }

@@ -42,7 +42,7 @@ const ROWS: RouteRow[] = [
   ['pages/NewOrders/NewOrders', '订单信息', '订单信息', undefined, true],
   ['pages/Jshenhe/Jshenhe', '审核', ''],
   ['pages/complain/complain', '投诉建议', null],
-  ['pages/xiadan/xiadan', '下单', ''],
+  ['pages/xiadan/xiadan', '下单', '发布订单'],
   ['pages/userinfo/userinfo', '用户管理', '', undefined, true],
   ['pages/bmfb/bmfb', '发布信息', '发布信息'],
   ['pages/guanlast/guanlast', '设置', ''],

@@ -52,7 +52,7 @@ export const countersFields = z.object({
   tousu: z.number(),
   /** Payout providers still to bind, while a share earner has no account. */
   WXuserInfo: z.array(z.enum(['wxpay', 'alipay'])),
-  /** The viewer's current orders, newest first: what the "订单" tile opens. */
+  /** The viewer's current orders (a worker's also those waiting for his bid), newest first: what the "订单" tile opens. */
   dingdanid: z.array(z.string()),
   Qkuan: z.union([customerTiles, backOfficeTiles]).optional(),
   /** A customer's usable coupons, yuan. */

@@ -61,6 +61,10 @@ export const orderRecord = z.strictObject({
   zongjia: z.number(),
   /** Coupon offered against this order and not yet taken, yuan. */
   yhquan: z.number(),
+  /** Value of the coupon taken against this order; 0 = none. */
+  youhui: z.number(),
+  /** Amount paid; 0 = not paid yet. */
+  yifu: z.number(),
   /** Bidders in bidding order; once a worker is chosen, that worker alone. */
   qbianhao: z.array(z.string()),
   markers: z.array(orderMarker),

@@ -125,3 +125,32 @@ describe('local pages without their extension', () => {
     expect(res.body).not.toContain('recording agreement')
   })
 })
+
+describe('the favicon', () => {
+  // The first bytes of a PNG file: enough for the route, which never decodes the picture.
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
+
+  function builtApp(withIcon: boolean) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yyq-app-'))
+    fs.writeFileSync(path.join(dir, 'index.html'), '<p>app</p>')
+    if (withIcon) {
+      fs.mkdirSync(path.join(dir, 'static', 'icon'), { recursive: true })
+      fs.writeFileSync(path.join(dir, 'static', 'icon', 'YYBird.png'), PNG)
+    }
+    return dir
+  }
+
+  it('answers /favicon.ico with the bird icon as a PNG that browsers may keep for a day', async () => {
+    t = await makeTestApp({ APP_DIR: builtApp(true) })
+    const res = await t.app.inject({ method: 'GET', url: '/favicon.ico' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.headers['cache-control']).toBe('public, max-age=86400')
+    expect(res.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it('answers 404 when the built app has no icon', async () => {
+    t = await makeTestApp({ APP_DIR: builtApp(false) })
+    expect((await t.app.inject({ method: 'GET', url: '/favicon.ico' })).statusCode).toBe(404)
+  })
+})

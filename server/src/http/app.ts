@@ -106,6 +106,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   })
 
   registerLocalPages(app, settings.appDir)
+  registerFavicon(app, settings.appDir)
   registerAppFiles(app, settings.appDir)
   return { app, sessions, files, providers }
 }
@@ -132,6 +133,22 @@ function registerLocalPages(app: FastifyInstance, appDir: string) {
     const page = await fs.promises.readFile(file).catch(() => null)
     if (!page) return notFound()
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page)
+  })
+}
+
+/** The bird icon in the built app, also linked by its index page. */
+const FAVICON = path.join('static', 'icon', 'YYBird.png')
+/** A day: the icon has no hashed name, so a new one must reach browsers without a reload by hand. */
+const FAVICON_MAX_AGE_S = 24 * 60 * 60
+
+/** Browsers ask for /favicon.ico by themselves: answer with the bird icon rather than a 404. */
+function registerFavicon(app: FastifyInstance, appDir: string) {
+  if (!appDir) return
+  const file = path.join(appDir, FAVICON)
+  app.get('/favicon.ico', async (_req, reply) => {
+    const icon = await fs.promises.readFile(file).catch(() => null)
+    if (!icon) return reply.status(404).send({ code: Code.NOT_FOUND, msg: '文件不存在' })
+    return reply.header('cache-control', `public, max-age=${FAVICON_MAX_AGE_S}`).type('image/png').send(icon)
   })
 }
 

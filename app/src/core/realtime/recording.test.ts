@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { Code, RecordingCode } from '@yyq/protocol'
 import { flushPromises } from '../../framework/testing/fake-context'
 import { PERMISSIONS, type PermissionResult } from '../../framework/device/device-bridge'
+import { RECORDING_FAILED } from './recording'
 import { CUSTOMER, makeScene } from './test-fixtures'
 
 function scene(permission: PermissionResult = 'granted') {
@@ -17,7 +18,7 @@ describe('Recode when the microphone is granted', () => {
     expect(ctx.media.recorder.starts).toEqual([
       { duration: 600000, sampleRate: 8000, numberOfChannels: 1, encodeBitRate: 48000, format: 'mp3' },
     ])
-    expect(ctx.runtime.luyin).toBe(true)
+    expect([ctx.runtime.luyin, ctx.ui.toasts]).toEqual([true, []])
 
     const file = ctx.media.recorder.finish('rec_20240305.mp3')!
     await flushPromises()
@@ -59,12 +60,18 @@ describe('Recode when the microphone is granted', () => {
     expect(ctx.media.recorder.starts).toHaveLength(1)
     expect(ctx.backend.callsOf('fabu', '录音')).toHaveLength(1)
   })
+})
 
-  it('a microphone that cannot be opened leaves the flag down', async () => {
-    const { ctx, rt } = scene()
-    ctx.media.recorder.failStart(new Error('busy'))
+describe('a recording that cannot start', () => {
+  it.each([
+    ['no microphone can be opened', () => scene()],
+    ['the permission is refused this time', () => scene('denied')],
+  ])('says so when %s, and leaves the flag down', async (_what, open) => {
+    const { ctx, rt } = open()
+    ctx.media.recorder.failStart(new Error('NotFoundError'))
     await rt.Recode('order-7')
-    expect(ctx.runtime.luyin).toBe(false)
+    expect(ctx.ui.toasts.map((t) => [t.title, t.icon])).toEqual([[RECORDING_FAILED, 'none']])
+    expect([ctx.runtime.luyin, ctx.ui.modals]).toEqual([false, []])
   })
 })
 
@@ -82,14 +89,6 @@ describe('Recode without the microphone', () => {
       }),
     ])
     expect(ctx.device.appPermissionSettingsOpened).toBe(1)
-    expect(ctx.media.recorder.starts).toEqual([])
-    expect(ctx.runtime.luyin).toBe(false)
-  })
-
-  it('denied this time only: nothing', async () => {
-    const { ctx, rt } = scene('denied')
-    await rt.Recode('order-7')
-    expect(ctx.ui.modals).toEqual([])
     expect(ctx.media.recorder.starts).toEqual([])
     expect(ctx.runtime.luyin).toBe(false)
   })

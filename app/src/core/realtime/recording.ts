@@ -13,6 +13,9 @@ export const WORK_RECORDING: RecorderOptions = {
   format: 'mp3',
 }
 
+/** Told when the work recording cannot start: no microphone, or its use refused. */
+export const RECORDING_FAILED = '录音无法开始,请检查麦克风权限'
+
 /** Starts the work recording for an order. */
 export type WorkRecorder = (orderId: string) => Promise<void>
 
@@ -36,6 +39,9 @@ export function createWorkRecorder(ctx: RecordingContext): WorkRecorder {
     }
   }
 
+  // The user agreed to the recording, so a silent failure would leave him believing it runs.
+  const tellFailure = () => void ctx.ui.showToast({ title: RECORDING_FAILED, icon: 'none', duration: 3000 })
+
   return async (orderId) => {
     const answer = await ctx.device.requestPermission(PERMISSIONS.RECORD_AUDIO)
     if (answer === 'denied-always') {
@@ -48,7 +54,10 @@ export function createWorkRecorder(ctx: RecordingContext): WorkRecorder {
       if (confirm) await ctx.device.openAppPermissionSettings()
       return
     }
-    if (answer !== 'granted') return
+    if (answer !== 'granted') {
+      tellFailure()
+      return
+    }
     // One recording at a time: a second consent while the first still runs starts nothing.
     if (ctx.media.recorder.isRecording()) return
     const stopListening = ctx.media.recorder.onStop((file) => {
@@ -60,6 +69,7 @@ export function createWorkRecorder(ctx: RecordingContext): WorkRecorder {
     } catch (error) {
       stopListening()
       ctx.log.debug('录音启动失败', error)
+      tellFailure()
       return
     }
     ctx.runtime.luyin = true

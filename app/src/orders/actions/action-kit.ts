@@ -4,6 +4,7 @@ import { Code, FEE_YUAN, type EventObject } from '@yyq/protocol'
 import type { ActionAnswer, ActionData, ActionName, OrderRecord } from '@yyq/protocol/contract'
 import type { AppContext } from '../../framework/context'
 import { errorText, isRecord } from '../../framework/values'
+import { showRefusal } from '../../core'
 import { applyRecord, type OrderBoard } from '../board'
 
 /** The lowest price of an added item, yuan. */
@@ -48,6 +49,11 @@ export interface StepOptions {
   waiting?: string
   /** False when the step tells nobody: the worker of an offline order is its only party. */
   forward?: boolean
+  /**
+   * The codes beyond 200 the caller answers itself, or 'all'; any other code shows the server's
+   * message (or "操作失败,请重试"), so a refusal never passes for success.
+   */
+  handles?: readonly number[] | 'all'
 }
 
 /** The helpers of one open board's actions. */
@@ -60,14 +66,17 @@ export interface ActionKit {
   notice(content: string, confirmText?: string): Promise<unknown>
   /**
    * Sends one step of `fabu`. On 200 its events go out over the relay and the answered record into the
-   * order's entry; what the step's own screen shows is the caller's. A transport failure is logged and
-   * answers null.
+   * order's entry; what the step's own screen shows is the caller's. A code the caller does not handle
+   * shows the refusal. A transport failure is logged and answers null.
    */
   step<A extends StepName>(action: A, data: StepData<A>, options?: StepOptions): Promise<ActionAnswer<'fabu', A> | null>
 }
 
 /** Builds the helpers for one open board. */
 export function createActionKit(ctx: Pick<AppContext, 'ui' | 'backend' | 'log'>, board: OrderBoard): ActionKit {
+  const handled = (code: number, handles: StepOptions['handles'] = []) =>
+    code === Code.OK || handles === 'all' || handles.includes(code)
+
   function forward(answer: Record<string, unknown>): void {
     for (const field of EVENT_FIELDS) {
       const event = answer[field]
@@ -108,6 +117,8 @@ export function createActionKit(ctx: Pick<AppContext, 'ui' | 'backend' | 'log'>,
         const fields = answer as Record<string, unknown> & { order?: OrderRecord }
         if (options.forward !== false) forward(fields)
         apply(fields.order)
+      } else if (!handled(answer.code, options.handles)) {
+        showRefusal(ctx, answer)
       }
       return answer
     },

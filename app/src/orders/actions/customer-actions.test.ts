@@ -12,6 +12,7 @@ import {
   type UserRecord,
 } from '@yyq/protocol'
 import type { ActionAnswer, OrderBidder, OrderMarker } from '@yyq/protocol/contract'
+import { FAILED_TEXT } from '../../core'
 import type { ScriptedAnswer } from '../../framework/testing/fake-backend'
 import { logLines } from '../../framework/log'
 import { createFakeContext, flushPromises } from '../../framework/testing/fake-context'
@@ -267,7 +268,8 @@ describe('kehuclick: the choice sheet', () => {
   ])('item %i cancels with zhuandan %s', async (index, zhuandan) => {
     const { ctx, actions } = setup([arrived('o1')])
     ctx.ui.queueActionSheet(index)
-    ctx.ui.queueModal('confirm')
+    // A plain cancel asks first; both end in the dialog of 201.
+    ctx.ui.queueModal(...(zhuandan ? ['confirm' as const] : ['confirm' as const, 'confirm' as const]))
     ctx.backend.answer('fabu', '取消', { code: 201 })
     await actions.kehuclick('o1')
     expect(ctx.backend.callsOf('fabu', '取消')[0]!.data.zhuandan).toBe(zhuandan)
@@ -313,9 +315,9 @@ describe('quxiao: cancel or change the worker', () => {
     return board
   }
 
-  it('a plain cancel removes the entry and says "订单已取消"', async () => {
+  it('a plain cancel asks first, removes the entry and says "订单已取消" with one button', async () => {
     const { ctx, actions, state, emitted } = cancelling(false)
-    ctx.ui.queueModal('confirm')
+    ctx.ui.queueModal('confirm', 'confirm')
     ctx.backend.answer('fabu', '取消', stepAnswer({ ...CHOSEN, zhuangtai: '已取消', dao_time: 3000 }, '取消', {}))
     await actions.kehuclick('o1')
     expect(sent(ctx, '取消')).toEqual([
@@ -325,7 +327,12 @@ describe('quxiao: cancel or change the worker', () => {
       ['_id', 'o1'],
     ])
     expect(state.danju_n.map((e) => e._id)).toEqual(['o2'])
-    expect(ctx.ui.modals.map((m) => m.content)).toEqual(['订单已取消'])
+    const buttons = (m: (typeof ctx.ui.modals)[number]) =>
+      m.showCancel === false ? [m.confirmText] : [m.confirmText, m.cancelText]
+    expect(ctx.ui.modals.map((m) => [m.content, buttons(m)])).toEqual([
+      ['确定取消订单吗?', ['确定', '再想想']],
+      ['订单已取消', ['确定']],
+    ])
     expect(emitted.map((e) => e.xiang)).toEqual(['取消'])
     expect([ctx.ui.loadings, ctx.ui.loading()]).toEqual([['请稍后...'], null])
   })
@@ -359,8 +366,20 @@ describe('quxiao: cancel or change the worker', () => {
     expect([entry('o1').buzhou, entry('o1').qbianhao, emitted]).toEqual([CUSTOMER_STEP.arrived, ['W-1'], []])
   })
 
+  it.each([
+    ['the button "取消订单"', () => setup([bidding('o1')])],
+    ['the sheet\'s "取消订单"', () => cancelling(false)],
+  ])('"再想想" after %s sends nothing and keeps the entry', async (_case, open) => {
+    const { ctx, actions, state } = open()
+    ctx.ui.queueModal('cancel')
+    await actions.kehuclick('o1')
+    expect(ctx.ui.modals.map((m) => m.content)).toEqual(['确定取消订单吗?'])
+    expect([ctx.backend.calls, state.danju_n.some((e) => e._id === 'o1')]).toEqual([[], true])
+  })
+
   it('a transport failure is logged and told with "网络异常,请重试"', async () => {
     const { ctx, actions, state } = setup([bidding('o1')])
+    ctx.ui.queueModal('confirm')
     ctx.backend.answer('fabu', '取消', new Error('offline'))
     await actions.kehuclick('o1')
     expect(ctx.ui.toasts.map((t) => [t.title, t.icon])).toEqual([['网络异常,请重试', 'none']])
@@ -940,5 +959,109 @@ describe('an offline order on its worker’s phone', () => {
     expect(side(board)).toEqual([Role.WORKER, WORKER_STEP.close])
     await board.actions.shifuclick('o1')
     expect(board.state.danju_n).toEqual([])
+  })
+})
+
+describe('a code no branch handles', () => {
+  const SESSION_GONE = '登录已过期'
+  it.each([
+    {
+      step: '接单',
+      entry: () => bidding('o1'),
+      tap: (a: ReturnType<typeof setup>['actions']) => a.shifuX('o1', 0, 'W-1', '选TA', 60),
+      answer: { code: ChooseCode.SESSION, msg: SESSION_GONE },
+      told: SESSION_GONE,
+    },
+    {
+      step: '取消',
+      entry: () => bidding('o1'),
+      tap: (a: ReturnType<typeof setup>['actions']) => a.kehuclick('o1'),
+      answer: { code: CancelCode.NOT_ALLOWED },
+      told: FAILED_TEXT,
+    },
+    {
+      step: '改价',
+      entry: () => arrived('o1', {}, { buzhou: CUSTOMER_STEP.editedFee, jiage: '120' }),
+      tap: (a: ReturnType<typeof setup>['actions']) => a.kehuclick('o1'),
+      answer: { code: Code.UNAUTHORIZED, msg: SESSION_GONE },
+      told: SESSION_GONE,
+    },
+  ] as const)('"$step" shows the refusal and changes nothing', async ({ step, entry, tap, answer, told }) => {
+    const start = entry()
+    const { ctx, actions, emitted, state } = setup([start])
+    ctx.ui.queueModal('confirm')
+    ctx.backend.answer('fabu', step, answer as never)
+    await tap(actions)
+    expect(ctx.backend.callsOf('fabu', step)).toHaveLength(1)
+    expect(ctx.ui.toasts.map((t) => t.title)).toEqual([told])
+    expect([emitted, ctx.nav.navigations, state.danju_n.map((e) => [e._id, e.buzhou])]).toEqual([
+      [],
+      [],
+      [['o1', start.buzhou]],
+    ])
+  })
+})
+
+describe('the recording agreement', () => {
+  const feeAnswer = () => ({
+    ...stepAnswer({ ...WORKING, quetime: 4500, dingjia: 12000, zongjia: 12000 }, '改价', {
+      dingjia: 120,
+      quetime: 4500,
+    }),
+    quetime: 4500,
+    scr: AGREEMENT,
+  })
+  const confirmFee = async (board: ReturnType<typeof setup>) => {
+    const now = board.entry('o1')
+    now.buzhou = CUSTOMER_STEP.editedFee
+    now.jiage = '120'
+    board.ctx.ui.queueModal('confirm')
+    board.ctx.backend.answer('fabu', '改价', feeAnswer())
+    await board.actions.kehuclick('o1')
+  }
+
+  it.each([
+    {
+      first: 'the arrival',
+      offer: (board: ReturnType<typeof setup>) =>
+        board.react(event('到达', { dao_time: 3000, scr: AGREEMENT, order: makeOrderRecord('o1', { ...CHOSEN }) })),
+    },
+    { first: 'a confirmed fee', offer: confirmFee },
+  ])('once opened by $first, a confirmed fee does not open it again', async ({ offer }) => {
+    const board = setup([arrived('o1')])
+    await offer(board)
+    await confirmFee(board)
+    await flushPromises()
+    expect(board.ctx.nav.navigations).toEqual([{ op: 'navigateTo', arg: agreementUrl(AGREEMENT, 'o1') }])
+  })
+
+  it('is still offered for another order', async () => {
+    const board = setup([arrived('o1'), arrived('o2')])
+    await board.react(event('到达', { _id: 'o2', scr: AGREEMENT, order: makeOrderRecord('o2', CHOSEN) }))
+    await confirmFee(board)
+    expect(board.ctx.nav.navigations.map((n) => n.arg)).toEqual([
+      agreementUrl(AGREEMENT, 'o2'),
+      agreementUrl(AGREEMENT, 'o1'),
+    ])
+  })
+})
+
+describe('both sides after the payment', () => {
+  it.each([
+    { path: 'at the desk', sheet: 0, rater: 'C-1' },
+    { path: 'through the worker', sheet: 1, rater: 'C-1' },
+  ])('show the stored status "完工" when paid $path', async ({ sheet, rater }) => {
+    const customer = setup([toPay('o1', { yhquan: 0 })])
+    const worker = setup([workerEntry()], { user: WORKER })
+    const answer = paidAnswer({ bianhao: ['C-1', 'W-1'], pingjia: rater, other: [{ bianhao: 'W-1', shouyi: 2000 }] })
+    customer.ctx.ui.queueActionSheet(sheet)
+    customer.ctx.backend.answer('fabu', '支付', answer)
+    worker.ctx.backend.answer('fabu', '支付', answer)
+    await customer.actions.kehuclick('o1')
+    // Each board hears what the other sent; the relay stamps the sender on app-built events.
+    for (const sent of customer.emitted) await worker.react({ ...sent, from: 'C-1' })
+    for (const sent of worker.emitted) await customer.react(sent)
+    expect([customer.entry('o1').zhuangtai, worker.entry('o1').zhuangtai]).toEqual(['完工', '完工'])
+    expect([customer.entry('o1').buzhou, worker.entry('o1').buzhou]).toEqual([CUSTOMER_STEP.rate, WORKER_STEP.close])
   })
 })

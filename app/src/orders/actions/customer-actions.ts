@@ -11,16 +11,16 @@ import {
   FeeCode,
   isCategoryKey,
   Role,
+  UseCouponCode,
 } from '@yyq/protocol'
 import type { ActionData } from '@yyq/protocol/contract'
 import type { AppContext } from '../../framework/context'
 import { errorText } from '../../framework/values'
 import { payAtDesk, type DeskEvent, type PaymentOrder } from '../../providers/payment-desk'
 import {
-  agreementUrl,
   CHOOSE_LABEL,
   CUSTOMER_STEP,
-  isOwnPath,
+  openAgreement,
   PAYMENT_TOAST_MS,
   REACTION_TEXTS,
   WORKER_STEP,
@@ -30,7 +30,15 @@ import {
   type PaymentObject,
   type PaymentSuccess,
 } from '../board'
-import { createActionKit, MIN_ADDED_PRICE, MY_TAB, SHORT_TOAST_MS, type StepData, type StepName } from './action-kit'
+import {
+  createActionKit,
+  MIN_ADDED_PRICE,
+  MY_TAB,
+  SHORT_TOAST_MS,
+  type StepData,
+  type StepName,
+  type StepOptions,
+} from './action-kit'
 
 /** The customer actions' dialog, sheet, toast and indicator texts. */
 export const CUSTOMER_TEXTS = {
@@ -51,6 +59,9 @@ export const CUSTOMER_TEXTS = {
   alreadyPaid: '服务费已支付了',
   wait: '请稍后...',
   reposted: '已重新发布报单请耐心等待',
+  cancelQuestion: '确定取消订单吗?',
+  cancelConfirm: '确定',
+  cancelKeep: '再想想',
   cancelled: '订单已取消',
   noOtherWorker: '附近没有可以换接单的师傅了您可以：\n1."确定服务费"让原师傅继续服务\n2.取消订单',
   cancelNetwork: '网络异常,请重试',
@@ -155,8 +166,8 @@ export function createCustomerActions(
   const { token, toast, notice, step } = createActionKit(ctx, board)
 
   /** Sends one step under the waiting indicator "请稍后...". */
-  const stepWaiting = <A extends StepName>(action: A, data: StepData<A>) =>
-    step(action, data, { waiting: CUSTOMER_TEXTS.wait })
+  const stepWaiting = <A extends StepName>(action: A, data: StepData<A>, handles: StepOptions['handles']) =>
+    step(action, data, { waiting: CUSTOMER_TEXTS.wait, handles })
 
   // After a confirmed fee or added item an offline order goes back to its worker's own controls.
   function workResumes(entry: BoardEntry): void {
@@ -180,13 +191,17 @@ export function createCustomerActions(
     const at = entry ? entry.qbianhao.indexOf(bianhao) : -1
     if (!entry || at < 0) return
     const marker = entry.markers[at]
-    const answer = await step('接单', {
-      access_token: token(),
-      bianhao,
-      markers: { bianhao, longitude: marker?.longitude, latitude: marker?.latitude },
-      baojia,
-      _id: orderId,
-    })
+    const answer = await step(
+      '接单',
+      {
+        access_token: token(),
+        bianhao,
+        markers: { bianhao, longitude: marker?.longitude, latitude: marker?.latitude },
+        baojia,
+        _id: orderId,
+      },
+      { handles: [ChooseCode.BUSY, ChooseCode.NO_MATCH] },
+    )
     if (answer === null) {
       toast(CUSTOMER_TEXTS.chooseFailed, SHORT_TOAST_MS)
       return
@@ -205,7 +220,18 @@ export function createCustomerActions(
 
   /** Cancels the order, or with `zhuandan` asks for another worker ("取消"). */
   async function quxiao(orderId: string, zhuandan: boolean): Promise<void> {
-    const answer = await stepWaiting('取消', { access_token: token(), zhuandan, _id: orderId })
+    // A withdrawn order loses its bids: one stray tap must not do that.
+    if (!zhuandan) {
+      const choice = await ctx.ui.showModal({
+        content: CUSTOMER_TEXTS.cancelQuestion,
+        confirmText: CUSTOMER_TEXTS.cancelConfirm,
+        cancelText: CUSTOMER_TEXTS.cancelKeep,
+      })
+      if (!choice.confirm) return
+    }
+    const answer = await stepWaiting('取消', { access_token: token(), zhuandan, _id: orderId }, [
+      CancelCode.NOBODY_ELSE,
+    ])
     if (answer === null) {
       toast(CUSTOMER_TEXTS.cancelNetwork)
       return
@@ -218,7 +244,7 @@ export function createCustomerActions(
         await ctx.ui.showModal({ content: CUSTOMER_TEXTS.reposted })
       } else {
         board.remove(orderId)
-        await ctx.ui.showModal({ content: CUSTOMER_TEXTS.cancelled })
+        await notice(CUSTOMER_TEXTS.cancelled)
       }
     } else if (answer.code === CancelCode.NOBODY_ELSE) {
       await notice(CUSTOMER_TEXTS.noOtherWorker)
@@ -234,7 +260,9 @@ export function createCustomerActions(
       toast(CUSTOMER_TEXTS.noPrice)
       return
     }
-    const answer = await stepWaiting('改价', { access_token: token(), dingjia: fee, _id: orderId })
+    const answer = await stepWaiting('改价', { access_token: token(), dingjia: fee, _id: orderId }, [
+      FeeCode.NOT_ACCEPTED,
+    ])
     if (answer === null) {
       toast(CUSTOMER_TEXTS.feeNetwork, SHORT_TOAST_MS)
       return
@@ -249,14 +277,7 @@ export function createCustomerActions(
     await ctx.ui.showToast({ title: CUSTOMER_TEXTS.feeConfirmed, icon: 'none', duration: SHORT_TOAST_MS })
     // A running work recording already has its consent.
     if (ctx.runtime.luyin) return
-    const { scr } = answer
-    if (!isOwnPath(scr)) {
-      ctx.log.debug('改价: no agreement page', scr)
-      return
-    }
-    ctx.nav
-      .navigateTo(agreementUrl(scr, orderId))
-      .catch((error: unknown) => ctx.log.debug('改价: agreement page', String(error)))
+    openAgreement(ctx, board, answer.scr, orderId)
   }
 
   /** The fee dialog, then the fee confirmation. */
@@ -292,7 +313,9 @@ export function createCustomerActions(
       toast(CUSTOMER_TEXTS.noPrice)
       return
     }
-    const answer = await stepWaiting('增项', { access_token: token(), ...ref, zengjia: price, _id: orderId })
+    const answer = await stepWaiting('增项', { access_token: token(), ...ref, zengjia: price, _id: orderId }, [
+      AddItemCode.NOT_ACCEPTED,
+    ])
     if (answer?.code === Code.OK) {
       const now = board.find(orderId)
       if (now) workResumes(now)
@@ -345,12 +368,12 @@ export function createCustomerActions(
       toast(CUSTOMER_TEXTS.notRecorded)
       return
     }
-    const answer = await step('支付', {
-      access_token: token(),
-      _id: record.order_no,
-      transaction_id: record.transaction_id,
-      provider,
-    })
+    // Every refusal means the same here: the payment is not recorded.
+    const answer = await step(
+      '支付',
+      { access_token: token(), _id: record.order_no, transaction_id: record.transaction_id, provider },
+      { handles: 'all' },
+    )
     if (answer === null) {
       toast(CUSTOMER_TEXTS.recordNetwork)
       return
@@ -420,12 +443,11 @@ export function createCustomerActions(
           confirmText: CUSTOMER_TEXTS.couponNow,
         })
         if (choice.confirm) {
-          const answer = await step('优惠', {
-            access_token: token(),
-            zongjia,
-            bianhao: chosenWorker(board.find(orderId)),
-            _id: orderId,
-          })
+          const answer = await step(
+            '优惠',
+            { access_token: token(), zongjia, bianhao: chosenWorker(board.find(orderId)), _id: orderId },
+            { handles: [UseCouponCode.NO_COUPON] },
+          )
           // The "支付" button stays for another try.
           if (answer === null) return
           // The record has the amount less the coupon, and the coupon used up.

@@ -9,6 +9,7 @@ import {
   WorkPhotosCode,
   type UserRecord,
 } from '@yyq/protocol'
+import { FAILED_TEXT } from '../../core'
 import { logLines } from '../../framework/log'
 import { createFakeContext, flushPromises } from '../../framework/testing/fake-context'
 import type { LocationOperations } from '../../location'
@@ -135,7 +136,12 @@ describe('kehuX: bid', () => {
       toast: { title: '请求已发出,等候客户回应吧!', icon: 'none', duration: 2000 },
       emitted: [],
     },
-    { answer: { code: BidCode.NOT_ALLOWED }, label: GRAB_LABEL.grab, toast: null, emitted: [] },
+    {
+      answer: { code: BidCode.NOT_ALLOWED, msg: '不在竞价范围' },
+      label: GRAB_LABEL.grab,
+      toast: { title: '不在竞价范围', icon: 'none' },
+      emitted: [],
+    },
     {
       answer: new Error('offline'),
       label: GRAB_LABEL.grab,
@@ -262,12 +268,15 @@ describe('shifuclick: sign in', () => {
     ])
   })
 
-  it.each([[{ code: ArriveCode.NOT_ALLOWED }], [new Error('offline')]])('changes nothing on %j', async (answer) => {
+  it.each([
+    [{ code: ArriveCode.NOT_ALLOWED }, [FAILED_TEXT]],
+    [new Error('offline'), []],
+  ])('changes nothing but the refusal on %j', async (answer, told) => {
     const { ctx, actions, entry, emitted } = setup([chosen('o1')])
     ctx.ui.queueModal('confirm')
     ctx.backend.answer('fabu', '到达', answer)
     await actions.shifuclick('o1')
-    expect([emitted, ctx.ui.toasts, entry('o1').buzhou]).toEqual([[], [], WORKER_STEP.signIn])
+    expect([emitted, ctx.ui.toasts.map((t) => t.title), entry('o1').buzhou]).toEqual([[], told, WORKER_STEP.signIn])
   })
 
   it('shows no dialog on an entry already signed in', async () => {
@@ -372,15 +381,20 @@ describe('shifuclick: finish with work photos', () => {
     expect(entry('o1').buzhou).toBe(WORKER_STEP.collect)
   })
 
-  it.each([[{ code: WorkPhotosCode.NOT_ACCEPTED }], [new Error('offline')]])(
-    'changes nothing when "工照" answers %j',
-    async (answer) => {
-      const { ctx, actions, entry, emitted } = setup([toFinish('o1', {}, { buzhou: WORKER_STEP.photos })])
-      ctx.backend.answer('fabu', '工照', answer)
-      await actions.shifuclick('o1')
-      expect([emitted, ctx.ui.toasts, ctx.ui.loading(), entry('o1').buzhou]).toEqual([[], [], null, WORKER_STEP.photos])
-    },
-  )
+  it.each([
+    [{ code: WorkPhotosCode.NOT_ACCEPTED, msg: '照片不符' }, ['照片不符']],
+    [new Error('offline'), []],
+  ])('changes nothing but the refusal when "工照" answers %j', async (answer, told) => {
+    const { ctx, actions, entry, emitted } = setup([toFinish('o1', {}, { buzhou: WORKER_STEP.photos })])
+    ctx.backend.answer('fabu', '工照', answer)
+    await actions.shifuclick('o1')
+    expect([emitted, ctx.ui.toasts.map((t) => t.title), ctx.ui.loading(), entry('o1').buzhou]).toEqual([
+      [],
+      told,
+      null,
+      WORKER_STEP.photos,
+    ])
+  })
 })
 
 describe('shifuclick: ask for payment', () => {
@@ -406,11 +420,14 @@ describe('shifuclick: ask for payment', () => {
     expect(emitted.map((e) => e.xiang)).toEqual(['结算'])
   })
 
-  it.each([[{ code: AskPaymentCode.NOT_ALLOWED }], [new Error('offline')]])('changes nothing on %j', async (answer) => {
+  it.each([
+    [{ code: AskPaymentCode.NOT_ALLOWED }, [FAILED_TEXT]],
+    [new Error('offline'), []],
+  ])('changes nothing but the refusal on %j', async (answer, told) => {
     const { ctx, actions, entry, emitted } = setup([finished('o1')])
     ctx.backend.answer('fabu', '收款', answer)
     await actions.shifuclick('o1')
-    expect([emitted, ctx.ui.toasts, entry('o1').buzhou]).toEqual([[], [], WORKER_STEP.collect])
+    expect([emitted, ctx.ui.toasts.map((t) => t.title), entry('o1').buzhou]).toEqual([[], told, WORKER_STEP.collect])
   })
 })
 
@@ -443,8 +460,8 @@ describe('Dphone', () => {
   it.each([
     { bianhao: null, answer: { code: Code.OK, phone: '17000000001' }, dialed: ['17000000001'], toast: null },
     { bianhao: 'W-2', answer: { code: Code.OK, phone: '17000000002' }, dialed: ['17000000002'], toast: null },
-    { bianhao: null, answer: { code: PrivateNumberCode.NOT_ALLOWED }, dialed: [], toast: null },
-    { bianhao: null, answer: new Error('offline'), dialed: [], toast: '没有联系上' },
+    { bianhao: null, answer: { code: PrivateNumberCode.NOT_ALLOWED }, dialed: [], toast: [FAILED_TEXT, 'none', 3000] },
+    { bianhao: null, answer: new Error('offline'), dialed: [], toast: ['没有联系上', 'none', 2000] },
   ])('calls $bianhao: dials $dialed', async ({ bianhao, answer, dialed, toast }) => {
     const { ctx, actions } = setup([chosen('o1')])
     ctx.backend.answer('fabu', '隐私号码', answer)
@@ -458,7 +475,7 @@ describe('Dphone', () => {
     const calls = ctx.app as unknown as { calls: { op: string; args: unknown[] }[] }
     expect(calls.calls.filter((c) => c.op === 'phone').map((c) => c.args[0])).toEqual(dialed)
     expect([ctx.ui.loadings, ctx.ui.loading()]).toEqual([['拨打号码。。。'], null])
-    expect(ctx.ui.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual(toast ? [[toast, 'none', 2000]] : [])
+    expect(ctx.ui.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual(toast ? [toast] : [])
     expect(logLines(ctx.log).some((line) => line.startsWith('隐私号码'))).toBe(true)
   })
 })
@@ -467,7 +484,7 @@ describe('createBoardActions', () => {
   it('builds every action: none of them is the pending default', async () => {
     const { ctx, actions } = setup([{ ...chosen('o1'), buzhou: CUSTOMER_STEP.cancel }])
     ctx.backend.answer('fabu', '取消', { code: 201 })
-    ctx.ui.queueModal('confirm')
+    ctx.ui.queueModal('confirm', 'confirm')
     await actions.kehuclick('o1')
     actions.zhifuok('o1')
     expect(ctx.backend.callsOf('fabu', '取消')).toHaveLength(1)

@@ -88,7 +88,7 @@ export function createWorkerActions(ctx: AppContext, board: OrderBoard): WorkerA
         longitude: board.state.longitude,
         latitude: board.state.latitude,
       },
-      { waiting: WORKER_TEXTS.bidWait },
+      { waiting: WORKER_TEXTS.bidWait, handles: [BidCode.ALREADY_BID] },
     )
     if (answer === null) {
       toast(WORKER_TEXTS.bidFailed, SHORT_TOAST_MS)

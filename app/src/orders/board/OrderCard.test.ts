@@ -90,6 +90,44 @@ describe('OrderCard', () => {
     expect(wrapper.text()).toContain('增加项目:水塔安装')
   })
 
+  // Fee 60 + added item 40 − coupon 10 = 90 paid: the fee row keeps 60, not the total less the item.
+  const PAID = {
+    zhuangtai: '完工',
+    dao_time: 2,
+    quetime: 3,
+    wan_time: 4,
+    ok_time: 5,
+    dingjia: 6000,
+    shuzuM: 'shuiguan',
+    shuzuId: 0,
+    zengjia: 4000,
+    zongjia: 9000,
+    youhui: 1000,
+    yifu: 9000,
+  }
+  const COUPON_AND_PAID = ['优惠券(元):-¥10', '实付(元):¥90']
+  it.each([
+    { side: 'worker', viewer: WORKER, fields: PAID, prices: ['¥60', '¥40', '-¥10', '¥90'], money: COUPON_AND_PAID },
+    { side: 'customer', viewer: CUSTOMER, fields: PAID, prices: ['-¥10', '¥90'], money: COUPON_AND_PAID },
+    {
+      side: 'worker, unpaid',
+      viewer: WORKER,
+      fields: { ...PAID, youhui: 0, yifu: 0 },
+      prices: ['¥60', '¥40'],
+      money: [],
+    },
+  ])('shows the $side the money of the order', ({ viewer, fields, prices, money }) => {
+    const { wrapper } = mountCard(makeEntry(viewer, fields))
+    expect(wrapper.findAll('.order-card__price').map((p) => p.text())).toEqual(prices)
+    expect(wrapper.findAll('.order-card__money').map((row) => row.text())).toEqual(money)
+  })
+
+  it("puts the agreed fee, not the total, in the customer's fee field after a coupon", () => {
+    const { wrapper } = mountCard(makeEntry(CUSTOMER, PAID))
+    const fields = wrapper.findAll('input').map((input) => (input.element as HTMLInputElement).value)
+    expect(fields).toEqual(['60', '40'])
+  })
+
   it('shows the other sides the added-item row before an item is added', () => {
     const { wrapper } = mountCard(makeEntry(WORKER, { dao_time: 2, quetime: 3, zhuangtai: '开工' }))
     expect(wrapper.get('.order-card__added').text()).toBe('增加项目:服务费(元):¥0')

@@ -71,7 +71,8 @@ describe('completeEntry: item and fee', () => {
   it.each([
     { dingjia: 0, zongjia: 0, jiage: 150, case: 'no fee yet: the catalogue price' },
     { dingjia: 8000, zongjia: 0, jiage: 80, case: 'the agreed fee' },
-    { dingjia: 8000, zongjia: 9950, jiage: 99.5, case: 'the total once set' },
+    { dingjia: 8000, zongjia: 7000, jiage: 80, case: 'the agreed fee, not the total after a coupon' },
+    { dingjia: 0, zongjia: 9950, jiage: 99.5, case: 'without an agreed fee, the total' },
   ])('$case', ({ dingjia, zongjia, jiage }) => {
     expect(completeEntry(makeRecord({ dingjia, zongjia }), viewer()).jiage).toBe(jiage)
   })

@@ -228,6 +228,8 @@ export function readOrderRecord(raw: unknown): OrderRecord | null {
     zengjia: numberOf(r.zengjia),
     zongjia: numberOf(r.zongjia),
     yhquan: numberOf(r.yhquan),
+    youhui: numberOf(r.youhui),
+    yifu: numberOf(r.yifu),
     qbianhao: textList(r.qbianhao),
     markers: records(r.markers, (m) => ({ ...m, longitude: numberOf(m.longitude), latitude: numberOf(m.latitude) })),
     shifu: records(r.shifu, readBidder),
@@ -253,9 +255,11 @@ const markerPoint = (marker: MarkerRecord | undefined): LonLat | null =>
 /** Completes an order record into the viewer's board entry. */
 export function completeEntry(record: OrderRecord, viewer: Viewer): BoardEntry {
   const service = findService(record.baoxiu.shuzuM, record.baoxiu.shuzuId)
+  // The agreed fee, never the total: a coupon or an added item changes the total, not the fee.
   let jiage = service?.jiage ?? 0
   if (record.dingjia > 0) jiage = record.dingjia / 100
-  if (record.zongjia > 0) jiage = record.zongjia / 100
+  // Subtracting in fen keeps the base fee free of binary fractions (100.5 − 30.33).
+  else if (record.zongjia > 0) jiage = (record.zongjia - record.zengjia) / 100
 
   const entry: BoardEntry = {
     ...record,
@@ -271,8 +275,6 @@ export function completeEntry(record: OrderRecord, viewer: Viewer): BoardEntry {
   if (record.shuzuM !== '') {
     const added = findService(record.shuzuM, record.shuzuId)
     entry.zengxiang = { imgurl: added?.imgurl ?? '', leiname: added?.leiname ?? '', jiage: record.zengjia / 100 }
-    // Subtracting in fen keeps the base fee free of binary fractions (100.5 − 30.33).
-    entry.jiage = (record.zongjia - record.zengjia) / 100
   }
 
   const site = siteOf(record)

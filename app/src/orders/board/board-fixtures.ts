@@ -40,6 +40,8 @@ export function makeOrderRecord(id: string, fields: RecordFields = {}): Answered
     zengjia: 0,
     zongjia: 0,
     yhquan: 0,
+    youhui: 0,
+    yifu: 0,
     qbianhao: [],
     markers: [],
     shifu: [],

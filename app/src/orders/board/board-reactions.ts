@@ -42,6 +42,27 @@ export function isOwnPath(path: string): boolean {
   return path.startsWith('/') && !path.startsWith('//') && !path.includes('\\')
 }
 
+/**
+ * Opens the recording agreement of an order at `scr`, once per order on this board: the agreement page
+ * waits for an answer before it closes, and a second offer after that answer only repeats the question.
+ */
+export function openAgreement(
+  ctx: Pick<AppContext, 'nav' | 'log'>,
+  board: Pick<OrderBoard, 'state'>,
+  scr: string,
+  orderId: string,
+): void {
+  if (board.state.agreementOpened.includes(orderId)) return
+  if (!isOwnPath(scr)) {
+    ctx.log.debug('recording agreement: not an own page', scr)
+    return
+  }
+  board.state.agreementOpened.push(orderId)
+  ctx.nav
+    .navigateTo(agreementUrl(scr, orderId))
+    .catch((error: unknown) => ctx.log.debug('recording agreement: page', String(error)))
+}
+
 type Reaction = (event: EventObject) => void | Promise<void>
 
 export type ReactionContext = Pick<AppContext, 'ui' | 'nav' | 'log'>
@@ -142,14 +163,7 @@ export function createRelayReactions(
 
     到达: onEntry((entry, event) => {
       entry.buzhou = CUSTOMER_STEP.arrived
-      const scr = textOf(event.scr)
-      if (!isOwnPath(scr)) {
-        ctx.log.debug('到达: no agreement page', scr)
-        return
-      }
-      ctx.nav
-        .navigateTo(agreementUrl(scr, entry._id))
-        .catch((error: unknown) => ctx.log.debug('到达: agreement page', String(error)))
+      openAgreement(ctx, board, textOf(event.scr), entry._id)
     }),
 
     改价: onEntry((entry) => {
@@ -203,16 +217,15 @@ export function createRelayReactions(
       return actions.daifu({ _id: entry._id, zongjia: numberOf(event.zongjia), xiangmu: textOf(event.xiangmu) })
     }, false),
 
+    // Both sides show the stored status once paid, the rater's entry too.
     已支付: onEntry((entry, event) => {
       const own = me()
-      // The rater's entry keeps its status: only the rating is left to do on it.
       if (own !== '' && textOf(event.pingjia) === own) {
         entry.buzhou = CUSTOMER_STEP.rate
         actions.zhifuok(entry._id)
         void ctx.ui.showToast({ title: REACTION_TEXTS.rateNow, icon: 'none', duration: PAYMENT_TOAST_MS })
         return
       }
-      applyEvent(entry, event)
       const shares = Array.isArray(event.other) ? event.other.filter(isRecord) : []
       const share = shares.find((record) => own !== '' && textOf(record.bianhao) === own)
       if (!share) return
@@ -222,7 +235,7 @@ export function createRelayReactions(
         icon: 'none',
         duration: PAYMENT_TOAST_MS,
       })
-    }, false),
+    }),
   }
 
   return async (event) => {

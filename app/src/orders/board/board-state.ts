@@ -27,6 +27,8 @@ export interface BoardState {
   show: boolean
   rateValue: number
   adpid: string
+  /** Orders whose recording agreement this board has opened: it is offered once per order. */
+  agreementOpened: string[]
 }
 
 /** Stars preselected in the rating pop-up. */
@@ -50,6 +52,7 @@ export function createBoardState(): BoardState {
     show: false,
     rateValue: DEFAULT_RATING,
     adpid: '',
+    agreementOpened: [],
   })
 }
 

@@ -43,6 +43,7 @@ export {
   agreementUrl,
   createRelayReactions,
   isOwnPath,
+  openAgreement,
   PAYMENT_TOAST_MS,
   REACTION_TEXTS,
   WEBVIEW_ROUTE,

@@ -10,6 +10,25 @@ export const CARD_TEXTS = {
   photosPrompt: '请拍摄/读取相册工作场景照',
 } as const
 
+/** Labels of the card's rows for the coupon and the amount paid. */
+export const MONEY_LABELS = { coupon: '优惠券(元):', paid: '实付(元):' } as const
+
+/** One money row below the fee and the added item: its label and the yuan text shown. */
+export interface MoneyRow {
+  label: string
+  text: string
+}
+
+const yuanText = (fen: number) => `¥${fen / 100}`
+
+/** The coupon row when one was taken, and the amount paid once paid. */
+export function moneyRows(entry: Pick<BoardEntry, 'youhui' | 'yifu'>): MoneyRow[] {
+  const rows: MoneyRow[] = []
+  if (entry.youhui > 0) rows.push({ label: MONEY_LABELS.coupon, text: `-${yuanText(entry.youhui)}` })
+  if (entry.yifu > 0) rows.push({ label: MONEY_LABELS.paid, text: yuanText(entry.yifu) })
+  return rows
+}
+
 /** Work photos an order carries: before and after. */
 export const WORK_PHOTOS = 2
 

@@ -8,6 +8,7 @@ import { JIANGNAN, makeCentre, makeWorker, QINGXIU } from '../../testing/orders'
 import { CERTIFICATE_PICTURE, monthStart, shanghaiDate } from '.'
 import { useTestApp } from '../../testing/app'
 import { newId } from '../../store/db'
+import { tellWorkers } from '../orders'
 
 const t = useTestApp()
 
@@ -247,6 +248,38 @@ describe('getdan 单量: worker', () => {
 
     const paused = await loggedIn(t, { username: Role.WORKER, ...QINGXIU, jineng: '["马桶疏通"]', zhuangtai: '暂停' })
     expect((await counters(paused.token)).daifuwu).toBe(0)
+  })
+
+  it('counts and opens the open orders waiting for his bid next to the ones he holds', async () => {
+    const w = await loggedIn(t, { username: Role.WORKER, ...QINGXIU, jineng: '["马桶疏通"]' })
+    const me = w.user._id
+    const told = async (overrides: Parameters<typeof order>[0] = {}) => {
+      const o = await order(overrides)
+      await tellWorkers(t.db, o._id, [me], NOW)
+      return o
+    }
+    const held = await order({ worker_id: me, zhuangtai: '接单', jiedan_time: NOW })
+    const waiting = await told()
+    await openBid((await told())._id, me)
+    await openBid((await told())._id, me, 'withdrawn')
+    await told({ dropped: JSON.stringify([me]) })
+    const withdrawn = await told()
+    await t.db
+      .updateTable('orders')
+      .set({ zhuangtai: '已取消', cancel_time: NOW })
+      .where('_id', '=', withdrawn._id)
+      .execute()
+    // Matches him, but he was not told of it yet: his board would not show it.
+    await order()
+
+    const res = await counters(w.token)
+    expect((res.Qkuan as unknown[])[0]).toBe('2/2')
+    expect(res.dingdanid).toEqual([waiting._id, held._id])
+
+    await t.db.updateTable('users').set({ zhuangtai: '暂停' }).where('_id', '=', me).execute()
+    const paused = await counters(w.token)
+    expect((paused.Qkuan as unknown[])[0]).toBe('1/1')
+    expect(paused.dingdanid).toEqual([held._id])
   })
 
   it('names the workers and counts the other users attached to him', async () => {

@@ -4,7 +4,7 @@ import { Role } from '@yyq/protocol'
 import type { Database } from '../../store/schema'
 import type { Db } from '../../store/db'
 import type { User } from '../accounts'
-import { UNFINISHED } from '../orders'
+import { UNFINISHED, WORKING } from '../orders'
 
 export type OrderScope = (eb: ExpressionBuilder<Database, 'orders'>) => Expression<SqlBool>
 
@@ -59,6 +59,32 @@ export function roleScope(user: User): OrderScope {
     default:
       return nothing
   }
+}
+
+/**
+ * Open orders waiting for this worker's bid: he was told of them (what his board shows), holds no bid on
+ * them in any state and was not dropped from them; none while he cannot bid (paused, inactive).
+ */
+export function waitingForBid(worker: User): OrderScope {
+  const working = worker.username === Role.WORKER && worker.status === 'active' && worker.zhuangtai === WORKING
+  if (!working) return nothing
+  const me = worker._id
+  return (eb) =>
+    eb.and([
+      eb('zhuangtai', '=', '发布'),
+      eb('customer_id', '!=', me),
+      eb('_id', 'in', eb.selectFrom('order_notices').select('order_notices.order_id').where('worker_id', '=', me)),
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('bids')
+            .select('bids.order_id')
+            .whereRef('bids.order_id', '=', 'orders._id')
+            .where('bids.worker_id', '=', me),
+        ),
+      ),
+      sql<SqlBool>`not exists (select 1 from json_each(orders.dropped) where json_each.value = ${me})`,
+    ])
 }
 
 export async function countOrders(db: Db, ...conditions: OrderScope[]): Promise<number> {

@@ -13,7 +13,10 @@ import { countOrders, EVERY, roleScope, sqlNumber } from './order-scopes'
 /** "订单" (a/b), "服务中", "已完成", "待付款", "本月接单", "本月账款", "累计接单", "累计账款". */
 export type BackOfficeTiles = [string, number, number, number, number, string, number, string]
 
-/** The eight order and money values of the back-office tiles; `waiting` is tile 0's a for all but a worker. */
+/**
+ * The eight order and money values of the back-office tiles. `waiting` is tile 0's a for all but a worker;
+ * a worker's are the orders waiting for his bid, his step and his current orders both.
+ */
 export async function backOfficeTiles(db: Db, user: User, waiting: number, now: number): Promise<BackOfficeTiles> {
   const since = monthStart(now)
   const scope = roleScope(user)
@@ -40,9 +43,10 @@ export async function backOfficeTiles(db: Db, user: User, waiting: number, now: 
   const income =
     user.username === Role.MANAGEMENT ? await paymentsIncome(db, since) : await sharesIncome(db, user._id, since)
   // A worker's own steps: sign in ("接单"), photos and "收款" ("开工"); on an offline order also the customer's.
-  const a = worker ? count(['接单', '开工']) + count(['已签到', '结算'], 1) : waiting
+  const a = worker ? waiting + count(['接单', '开工']) + count(['已签到', '结算'], 1) : waiting
+  const b = count(['发布', '接单', '已签到', '开工', '结算']) + (worker ? waiting : 0)
   return [
-    `${a}/${count(['发布', '接单', '已签到', '开工', '结算'])}`,
+    `${a}/${b}`,
     count(['接单', '已签到', '开工', '结算']),
     count(['完工']),
     count(['结算']),

@@ -10,10 +10,12 @@ import { payoutSummary, SHARE_ROLES, unboundProviders } from '../money'
 import {
   countOrders,
   currentIds,
+  EVERY,
   customerCurrent,
   districtScope,
   roleScope,
   unfinished,
+  waitingForBid,
   waitingOrder,
   type OrderScope,
 } from './order-scopes'
@@ -106,16 +108,22 @@ export async function countersFor(db: Db, user: User, opts: MatchOptions): Promi
 
   const scope = roleScope(user)
   const place = user.city && user.district ? { city: user.city, district: user.district } : null
-  const dingdanid = await currentIds(db, scope, unfinished)
+  const currentOnes = () => currentIds(db, scope, unfinished)
 
   switch (user.username) {
     case Role.WORKER: {
       const attached = await attachedUsers(db, user._id)
       const daifuwu = (await openOrdersFor(db, user, { ...opts, waitingOnly: true, untold: false })).length
+      // Orders waiting for his bid are his step and his current orders too: the tile counts and opens them.
+      const forBid = waitingForBid(user)
       return {
         ...common,
-        dingdanid,
-        Qkuan: await backOfficeTiles(db, user, 0, opts.now),
+        dingdanid: await currentIds(
+          db,
+          (eb) => eb.or([eb.and([scope(eb), unfinished(eb)]), forBid(eb)]),
+          () => EVERY,
+        ),
+        Qkuan: await backOfficeTiles(db, user, await countOrders(db, forBid), opts.now),
         zhuangtai: user.zhuangtai,
         jineng: parseNames(user.jineng),
         guanzhu: attached.others,
@@ -131,7 +139,7 @@ export async function countersFor(db: Db, user: User, opts: MatchOptions): Promi
       const waiting = district ? await countOrders(db, district, waitingOrder) : 0
       return {
         ...common,
-        dingdanid,
+        dingdanid: await currentOnes(),
         Qkuan: await backOfficeTiles(db, user, waiting, opts.now),
         hzshifu: attached.workers,
         pingfen: attached.others,
@@ -149,7 +157,7 @@ export async function countersFor(db: Db, user: User, opts: MatchOptions): Promi
       const waiting = place ? await countOrders(db, scope, waitingOrder) : 0
       return {
         ...common,
-        dingdanid,
+        dingdanid: await currentOnes(),
         Qkuan: await backOfficeTiles(db, user, waiting, opts.now),
         fwout: place ? (await openLackReports(db, place)).map((r) => r.text) : [],
         zhuxiaoID: await closingMembers(db, { requestedBy: user._id }),
@@ -160,6 +168,6 @@ export async function countersFor(db: Db, user: User, opts: MatchOptions): Promi
       }
     }
     default:
-      return { ...common, dingdanid, ...(await managementCounters(db, user, opts.now)) }
+      return { ...common, dingdanid: await currentOnes(), ...(await managementCounters(db, user, opts.now)) }
   }
 }

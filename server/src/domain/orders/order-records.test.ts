@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { Role } from '@yyq/protocol'
+import { OrderStatus, Role } from '@yyq/protocol'
 import { migrate, openDb, type Db } from '../../store/db'
 import { makeOrder, makeUser } from '../../testing/fixtures'
 import { makeCentre, makeWorker } from '../../testing/orders'
@@ -70,5 +70,20 @@ describe('the record an event carries', () => {
     expect(record.qbianhao).toEqual(bidders.map((who) => people[who].bianhao))
     expect(record.shifu.map((card) => card.bianhao)).toEqual(record.qbianhao)
     expect(record.markers).toHaveLength(bidders.length)
+  })
+})
+
+describe('the money of a record', () => {
+  // Fee 60 + added item 40 − coupon 10 = 90, in fen.
+  const money = { dingjia: 6000, zengjia: 4000, coupon_fen: 1000, zongjia: 9000 }
+  it.each([
+    ['before the coupon and the payment', { ...money, coupon_fen: 0, zongjia: 10000 }, { youhui: 0, yifu: 0 }],
+    ['with the coupon taken, unpaid', { ...money, zhuangtai: OrderStatus.SETTLING }, { youhui: 1000, yifu: 0 }],
+    ['paid', { ...money, zhuangtai: OrderStatus.PAID, ok_time: 7 }, { youhui: 1000, yifu: 9000 }],
+  ])('carries the coupon and the amount paid %s', async (_when, fields, shown) => {
+    const customer = await makeUser(db)
+    const order = await makeOrder(db, { customer_id: customer._id, ...fields })
+    const record = await sharedRecord(db, order, [customer])
+    expect(record).toMatchObject({ dingjia: 6000, zengjia: 4000, ...shown })
   })
 })

@@ -201,6 +201,9 @@ function recordOf(row: OrderRow, bids: Bid[], people: Map<string, PersonRow>, ma
     zengjia: row.zengjia,
     zongjia: row.zongjia,
     yhquan: toYuan(row.yhquan_fen),
+    youhui: row.coupon_fen,
+    // The amount due is frozen at payment, so once paid it is what was paid.
+    yifu: row.ok_time ? row.zongjia : 0,
     qbianhao: shown.map((b) => people.get(b.worker_id)?.bianhao ?? ''),
     markers: shown.map((b) => ({ longitude: b.longitude, latitude: b.latitude })),
     shifu: shown.map((b) => {

@@ -326,11 +326,11 @@ describe('relay reactions', () => {
     const paid = (fields: Record<string, unknown>) =>
       makeEvent('已支付', { time: 9000, xiangmu: '灯具维修', zongjia: '150.00', order, ...fields })
 
-    it('opens the rating for the rater and leaves the status', async () => {
+    it('opens the rating for the rater and shows the stored status', async () => {
       const actions = recordingActions()
       const { ctx, deliver, entry } = await openBoard({ records: [makeOrder('o1')], actions: actions.factory })
       await deliver(paid({ pingjia: 'C-1', other: [{ bianhao: 'W-1', shouyi: 12000 }] }))
-      expect(entry('o1')).toMatchObject({ buzhou: '评价服务', zhuangtai: '发布', ok_time: 0 })
+      expect(entry('o1')).toMatchObject({ buzhou: '评价服务', zhuangtai: '完工', ok_time: 9000 })
       expect(actions.calls).toEqual([['zhifuok', 'o1']])
       expect(ctx.ui.toasts).toEqual([
         expect.objectContaining({ title: '服务完成真心希望您对此次服务进行评价', duration: 4000 }),

@@ -372,6 +372,24 @@ describe('tile taps', () => {
   })
 
   it.each([
+    ['a batch paid meanwhile', { code: 201, msg: '转账单已处理' }, '转账单已处理'],
+    ['no longer the management centre', { code: 203, msg: '只有管理中心可以确认转账' }, '只有管理中心可以确认转账'],
+    ['a refusal without a message', { code: 401 }, '操作失败,请重试'],
+  ] as const)('"待分账" refused (%s): says why and keeps the batches', async (_label, answer, toast) => {
+    const { ctx, page, tile } = await openMyPage({
+      user: MANAGEMENT,
+      counters: [makeCounters({ batchesid: ['b1'], fzhang: '12.50/300.00' })],
+    })
+    ctx.backend.answer('getdan', '充值单', answer)
+    ctx.ui.queueActionSheet(0)
+    await page.tapTile(tile('payout'))
+    expect(ctx.ui.toasts.map((t) => t.title)).toEqual([toast])
+    expect(page.state.batchesid).toEqual(['b1'])
+    expect(page.state.zhongxin[tile('payout')]!.vol).toBe('12.50/300.00')
+    expect(page.state.geta).toBe(true)
+  })
+
+  it.each([
     ['installed', [{ id: 'gh_yyq000000000', path: '', type: 0, name: '微信支付商家助手' }], []],
     ['missing', [], ['请安装微信app']],
   ] as const)('"待分账" → payment assistant with WeChat %s', async (weixin, launches, modals) => {

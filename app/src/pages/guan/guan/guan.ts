@@ -23,7 +23,15 @@ import {
   type MyState,
   type TileKey,
 } from '../../../accounts'
-import { createSeenEvents, isLoggedIn, readOrPlaceholder, readUser, removeUser, writeUser } from '../../../core'
+import {
+  createSeenEvents,
+  isLoggedIn,
+  readOrPlaceholder,
+  readUser,
+  removeUser,
+  showRefusal,
+  writeUser,
+} from '../../../core'
 import { hasPosition } from '../../../location'
 import { createStandInShareProvider, WEIXIN_SERVICE, type ShareProvider } from '../../../providers/share'
 
@@ -314,7 +322,12 @@ export function createMyPage(ctx: AppContext, deps: MyPageDeps = {}) {
       ctx.backend.call('getdan', '充值单', { access_token: token(), batchesid: [...state.batchesid] }),
     )
     state.geta = true
-    if (result?.code !== Code.OK) return
+    if (!result) return
+    // The management centre asked for this payout: a refusal must not pass in silence.
+    if (result.code !== Code.OK) {
+      showRefusal(ctx, result)
+      return
+    }
     state.batchesid = []
     const tile = state.zhongxin.find((t) => t.key === PAYOUT_TILE)
     if (tile) tile.vol = `0.00/${tile.vol.split('/')[1] ?? ''}`

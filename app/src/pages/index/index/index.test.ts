@@ -131,7 +131,7 @@ describe('home data', () => {
     ['a transport failure', new Error('network down')],
     ['a fault', FAULT],
     ['a blank notice and no partners', homeData({ noticebar: '  ' })],
-  ])('keeps the defaults on %s', async (_case, answer) => {
+  ])('keeps the defaults, quietly, on %s', async (_case, answer) => {
     const { ctx, page } = setup({ userRecord: { locationEnable: false } })
     ctx.backend.answer('getdan', '首页展示', answer)
     await open(page)
@@ -140,6 +140,8 @@ describe('home data', () => {
     expect(page.state.tuijian).toEqual([])
     expect(page.state.arrzong).toBe(Dmulu)
     expect(page.state.arrlunbo).toBe(lunbo)
+    // Loading the home content is no request of the user's: a failure is logged, never shown.
+    expect(ctx.ui.toasts).toEqual([])
     if (answer instanceof Error) expect(logLines(ctx.log).join('\n')).toContain('network down')
   })
 
@@ -258,12 +260,13 @@ describe('nearby merchants', () => {
     expect(page.state.shangjialist).toEqual([])
   })
 
-  it('logs a failed merchant query and shows no tiles', async () => {
+  it('logs a failed merchant query and shows no tiles and no message', async () => {
     const { ctx, page } = setup()
     ctx.backend.answer('getdan', '首页展示', FAULT)
     ctx.backend.answer('getdan', 'shangjiatu', new Error('timeout'))
     await open(page)
     expect(page.state.shangjialist).toEqual([])
+    expect(ctx.ui.toasts).toEqual([])
     expect(logLines(ctx.log).some((line) => line.includes('shangjiatu') && line.includes('timeout'))).toBe(true)
   })
 })

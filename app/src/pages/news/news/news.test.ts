@@ -32,7 +32,13 @@ function item(overrides: Partial<InboxItem> = {}): InboxItem {
 }
 
 const startupOrderItem = () =>
-  item({ case: 'ordermsg', title: '有订单消息', note: "'我的'页面查看", thumb: '../../static/wo/s7.png' })
+  item({
+    case: 'ordermsg',
+    url: '/pages/NewOrders/NewOrders',
+    title: '有订单消息',
+    note: "'我的'页面查看",
+    thumb: '../../static/wo/s7.png',
+  })
 
 const seenHint: UserRecord = { username: '注册用户', bianhao: 'K-1', repage: false }
 
@@ -199,13 +205,14 @@ describe('touching a row', () => {
     expect(ctx.nav.current()?.query).toEqual({ ID: JSON.stringify(['o 1/é']) })
   })
 
-  it('switches to the "我的" tab for the start-up order notice', async () => {
+  it("opens the order board's own list for the start-up order notice", async () => {
     const { ctx, inbox, swipe } = setup({}, [startupOrderItem()])
     inbox.onShow()
     swipe(0, -10)
     await flushPromises()
-    expect(ctx.nav.navigations).toEqual([{ op: 'switchTab', arg: '/pages/guan/guan' }])
-    expect(ctx.nav.current()?.route).toBe('pages/guan/guan')
+    expect(ctx.nav.navigations).toEqual([{ op: 'navigateTo', arg: '/pages/NewOrders/NewOrders' }])
+    expect(ctx.nav.current()?.route).toBe('pages/NewOrders/NewOrders')
+    expect(ctx.nav.current()?.query).toEqual({})
     expect(inbox.state.newData).toEqual([])
   })
 

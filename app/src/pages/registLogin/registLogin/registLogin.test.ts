@@ -12,6 +12,7 @@ import type { FakeRelaySocket } from '../../../framework/testing/fake-relay'
 import { createLocationService } from '../../../location'
 import { createRegistLogin } from './registLogin'
 
+const FAILED = '操作失败,请重试'
 const RULE = '密码必须为字母、数字和特殊符号任意两种及以上的组合，长度在8-16位之间'
 const EXPLAIN = {
   title: '提示',
@@ -438,16 +439,21 @@ describe('logging in with a registered phone', () => {
     expect(loginCalls(s)[0]!.data.shouji_id).toBe('')
   })
 
-  it.each<[string, ActionAnswer<'login', 'denglu'> | Error]>([
-    ['a refused ticket', { code: LoginCode.TICKET_REFUSED, status: LoginCode.TICKET_REFUSED, msg: 'ticket used' }],
-    ['a transport failure', new Error('socket hang up')],
-    ['an envelope refusal', { code: Code.INVALID, msg: 'invalid', field: 'openid' }],
-  ])('%s: nothing stored, no message, back to the opener, logged', async (_name, answer) => {
+  it.each<[string, ActionAnswer<'login', 'denglu'> | Error, string]>([
+    [
+      'a refused ticket',
+      { code: LoginCode.TICKET_REFUSED, status: LoginCode.TICKET_REFUSED, msg: '登录失败，请重试' },
+      '登录失败，请重试',
+    ],
+    ['a refusal without a message', { code: LoginCode.TICKET_REFUSED, status: LoginCode.TICKET_REFUSED }, FAILED],
+    ['a transport failure', new Error('socket hang up'), FAILED],
+    ['an envelope refusal', { code: Code.INVALID, msg: '缺少 openid', field: 'openid' }, '缺少 openid'],
+  ])('%s: nothing stored, the refusal shown, back to the opener, logged', async (_name, answer, shown) => {
     const before = { nicheng: '老用户', locationEnable: true }
     const s = await setup({ user: before, login: answer })
     await s.load()
     expect(s.ctx.user()).toEqual(before)
-    expect(s.ctx.ui.toasts).toEqual([])
+    expect(s.ctx.ui.toasts).toEqual([expect.objectContaining({ title: shown, icon: 'none' })])
     expect(s.ctx.ui.modals).toEqual([])
     expect(s.ctx.ui.loading()).toBeNull()
     expect(s.sockets()).toEqual([])
@@ -615,14 +621,16 @@ describe('registering a new phone', () => {
     ])
   })
 
-  it.each<[string, ActionAnswer<'login', 'key'> | Error, string | null]>([
-    ['a refused password', { code: LoginCode.PASSWORD_REFUSED }, null],
-    ['a failed call', new Error('timeout'), '出错'],
-  ])('%s: the panel stays as it was and "确定" works again', async (_name, first, logged) => {
+  it.each<[string, ActionAnswer<'login', 'key'> | Error, string, string | null]>([
+    ['a refused password', { code: LoginCode.PASSWORD_REFUSED, msg: '密码已设置' }, '密码已设置', null],
+    ['a refusal without a message', { code: LoginCode.PASSWORD_REFUSED }, FAILED, null],
+    ['a failed call', new Error('timeout'), FAILED, '出错'],
+  ])('%s: the refusal shown, the panel stays as it was and "确定" works again', async (_name, first, shown, logged) => {
     const s = await signUp({ key: [first, { code: Code.OK, guanzhuhtml: 'https://yyq.example/g' }] })
     typeEach(s.page.inputPassword, 'abcdefg1')
     typeEach(s.page.inputConfirmation, 'abcdefg1')
     await s.page.submitPassword()
+    expect(s.ctx.ui.toasts).toEqual([expect.objectContaining({ title: shown, icon: 'none' })])
     expect(s.ctx.user()).toEqual({ locationEnable: true, nicheng: '访客' })
     expect(s.page.state).toMatchObject({ newphone: true, wplen2: true, saving: false, password2: 'abcdefg1' })
     expect(s.ctx.nav.routes()).toContain('pages/registLogin/registLogin')

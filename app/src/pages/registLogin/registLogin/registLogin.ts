@@ -19,7 +19,7 @@ import {
   type FieldHint,
   type OneTapLogin,
 } from '../../../accounts'
-import { readUser, writeUser } from '../../../core'
+import { readUser, showRefusal, writeUser } from '../../../core'
 import type { AppContext, RelaySocket } from '../../../framework/context'
 import { errorText } from '../../../framework/values'
 
@@ -211,6 +211,8 @@ export function createRegistLogin(ctx: AppContext, deps: RegistLoginDeps = {}) {
     state.stage = 'signing-in'
     ui.showLoading({ title: LOGIN_TEXTS.signingIn })
     let signingUp = false
+    // What the user is told once the page has gone back; null when the login went through.
+    let refusal: { msg?: string } | null = null
     try {
       const result = await backend.call('login', 'denglu', {
         shouji_id: ctx.runtime.deviceId,
@@ -229,9 +231,11 @@ export function createRegistLogin(ctx: AppContext, deps: RegistLoginDeps = {}) {
       } else {
         // The answer holds the new session token on success only; the code is all there is to log.
         log.debug('登录未成功', result.code)
+        refusal = result
       }
     } catch (error) {
       log.debug('登录出错', errorText(error))
+      refusal = {}
     } finally {
       ui.hideLoading()
       oneTap.close()
@@ -240,6 +244,7 @@ export function createRegistLogin(ctx: AppContext, deps: RegistLoginDeps = {}) {
         await goBack()
       }
     }
+    if (refusal) showRefusal(ctx, refusal)
   }
 
   /** Every change of the password field. */
@@ -280,7 +285,8 @@ export function createRegistLogin(ctx: AppContext, deps: RegistLoginDeps = {}) {
       .finally(() => {
         state.saving = false
       })
-    if (result?.code !== Code.OK) return
+    // The panel stays as it was, so the user may press "确定" again; he is told why it did not take.
+    if (result?.code !== Code.OK) return showRefusal(ctx, result ?? {})
     writeUser(ctx.storage, record)
     pending = null
     state.newphone = false

@@ -13,7 +13,7 @@ import type { FrameMessage, FramePort } from '../../../framework/frame-port'
 import { releaseAnswer } from '../../../core/testing/answers'
 import { createMapOverlay } from '../../../orders/posting'
 import { makeOrderRecord } from '../../../orders/board/board-fixtures'
-import { createXiadan } from './xiadan'
+import { createXiadan, INDICATOR_FADE_MS } from './xiadan'
 
 const ORIGIN = 'https://yyq.test'
 const FIX: PositionFix = { longitude: 108.366543, latitude: 22.817002 }
@@ -142,9 +142,24 @@ async function readyToPost(s: Scene, fields: Partial<Pick<Scene['state'], 'cityC
   if (!s.page.isOffline()) s.page.setPhotos([SITE_PHOTO])
 }
 
-async function post(s: Scene): Promise<void> {
-  await s.page.post()
+/** Lets a tap run to its end, moving the clock past the indicator's fade whenever the page waits for it. */
+async function settle(s: Scene, work: Promise<void>): Promise<void> {
+  let done = false
+  const finish = () => {
+    done = true
+  }
+  work.then(finish, finish)
+  for (let i = 0; i < 50 && !done; i++) {
+    await flushPromises()
+    s.ctx.clock.advance(INDICATOR_FADE_MS)
+  }
+  if (!done) throw new Error('the tap is still waiting (an unanswered dialog or call?)')
+  await work
   await flushPromises()
+}
+
+async function post(s: Scene): Promise<void> {
+  await settle(s, s.page.post())
 }
 
 const modalTexts = (ctx: FakeContext) => ctx.ui.modals.map((m) => m.content)
@@ -196,6 +211,13 @@ describe('opening the page', () => {
     const s = await setup({ query })
     expect(s.state.xianxia).toBe('null')
     expect(s.page.isOffline()).toBe(false)
+  })
+
+  it('tells the user when myphone is refused, keeping the phone empty', async () => {
+    const s = await setup({ myphone: { code: 401, msg: '登录已过期' } })
+    expect(s.ctx.ui.toasts.map((t) => t.title)).toEqual(['登录已过期'])
+    expect(s.ctx.ui.loading()).toBeNull()
+    expect(s.state.cityCode).toBe('')
   })
 
   it('asks nothing for a visitor, and keeps the phone empty when myphone fails', async () => {
@@ -403,6 +425,28 @@ describe('"发布需求": the checks in their order', () => {
     expect(fabuCalls(s.ctx)).toEqual([])
   })
 
+  it.each([
+    { name: 'empty', dizhi: '' },
+    { name: 'only spaces', dizhi: '   ' },
+  ])('asks for the address when it is $name, keeping the form and sending nothing', async ({ dizhi }) => {
+    const s = await setup()
+    await readyToPost(s, { cityCode: PHONE })
+    s.page.setDizhi(dizhi)
+    s.ctx.ui.queueModal('confirm')
+    await post(s)
+    expect(s.ctx.ui.modals).toEqual([expect.objectContaining({ content: '请填写详细地址' })])
+    expect(s.ctx.files.uploads).toEqual([])
+    expect(fabuCalls(s.ctx)).toEqual([])
+    expect(navigations(s.ctx)).toEqual([])
+    expect(s.state).toMatchObject({
+      tiao: false,
+      dizhi,
+      beizhu: '客厅吊灯不亮了',
+      imageList: [SITE_PHOTO],
+      showfb: true,
+    })
+  })
+
   it('shows only the first failing check', async () => {
     const s = await setup({ myphone: { code: 401 } })
     await openForm(s)
@@ -494,7 +538,7 @@ describe('"发布需求": the order sent', () => {
     )
     expect(s.state.showfb).toBe(false)
     call.resolve({ code: 203 })
-    await posting
+    await settle(s, posting)
     expect(s.state.showfb).toBe(true)
   })
 
@@ -521,11 +565,12 @@ describe('"发布需求": the order sent', () => {
   it('posts an offline order without a photo, to the chosen worker', async () => {
     const s = await setup({ query: OFFLINE_QUERY })
     s.ctx.backend.answer('login', 'xuanshifu', { code: 200, data: [worker()] })
-    s.ctx.backend.answer('fabu', '发布', { code: 203 })
+    s.ctx.backend.answer('fabu', '发布', { code: PostCode.SCREENED })
     await readyToPost(s)
     s.state.imageList = [SITE_PHOTO]
     await s.page.openWorkers()
     s.page.pickWorker(s.state.shifudata[0]!)
+    s.ctx.ui.queueModal('confirm')
     await post(s)
 
     expect(s.ctx.files.uploads).toEqual([])
@@ -570,7 +615,6 @@ describe('the answer of "发布"', () => {
       modal: { content: '您填写的订单有违规内容，操作失败！', showCancel: false },
       nav: [HOME],
     },
-    { answer: { code: PostCode.NOT_ALLOWED }, relayed: null, modal: null, nav: [HOME] },
   ])('code $answer.code', async ({ answer, relayed, modal, nav }) => {
     const s = await setup()
     s.ctx.backend.answer('fabu', '发布', answer)
@@ -578,13 +622,62 @@ describe('the answer of "发布"', () => {
     s.ctx.ui.queueModal('confirm')
     await post(s)
     expect(emitted(s.socket)).toEqual(relayed ? [relayed] : [])
-    expect(s.ctx.ui.modals).toEqual(modal ? [expect.objectContaining(modal)] : [])
+    expect(s.ctx.ui.modals).toEqual([expect.objectContaining(modal)])
     expect(navigations(s.ctx)).toEqual(nav)
     // The indicator is closed before anything is shown.
     const ops = s.ctx.ui.calls.map((c) => c.op)
     expect(ops.lastIndexOf('hideLoading')).toBeGreaterThan(ops.lastIndexOf('showLoading'))
-    if (modal) expect(ops.lastIndexOf('showModal')).toBeGreaterThan(ops.lastIndexOf('hideLoading'))
+    expect(ops.lastIndexOf('showModal')).toBeGreaterThan(ops.lastIndexOf('hideLoading'))
     expect(s.state.showfb).toBe(true)
+  })
+
+  it.each<{ name: string; answer: ScriptedAnswer<ActionAnswer<'fabu', '发布'>>; toast: string }>([
+    {
+      name: '422 with the server message',
+      answer: { code: 422, msg: '数据不正确: baoxiu.dizhi' },
+      toast: '数据不正确: baoxiu.dizhi',
+    },
+    { name: '500 without a message', answer: { code: 500, msg: '' }, toast: '操作失败,请重试' },
+    { name: '203, which the page has no branch for', answer: { code: PostCode.NOT_ALLOWED }, toast: '操作失败,请重试' },
+    // A newer server may answer a code this build does not know.
+    { name: 'a code outside the contract', answer: { code: 299, msg: '系统维护中' } as never, toast: '系统维护中' },
+  ])('$name: tells the user and keeps the form as typed', async ({ answer, toast }) => {
+    const s = await setup()
+    s.ctx.backend.answer('fabu', '发布', answer)
+    await readyToPost(s)
+    await post(s)
+    expect(s.ctx.ui.toasts).toEqual([expect.objectContaining({ title: toast, icon: 'none' })])
+    expect(s.ctx.ui.modals).toEqual([])
+    expect(navigations(s.ctx)).toEqual([])
+    expect(emitted(s.socket)).toEqual([])
+    expect(s.ctx.ui.loading()).toBeNull()
+    expect(s.state).toMatchObject({
+      tiao: false,
+      dizhi: GEOCODED.address,
+      beizhu: '客厅吊灯不亮了',
+      imageList: [SITE_PHOTO],
+      showfb: true,
+    })
+  })
+
+  it('opens the success dialog only once the indicator has faded out', async () => {
+    const s = await setup()
+    const held = s.ctx.backend.hold('fabu', '发布')
+    await readyToPost(s)
+    const posting = s.page.post()
+    const call = await held
+    s.ctx.ui.queueModal('confirm')
+    expect(s.ctx.ui.loading()).toBe('请稍后...')
+    call.resolve({ code: Code.OK, data: POSTED, order: ORDER })
+    await flushPromises()
+    expect(s.ctx.ui.loading()).toBeNull()
+    expect(s.ctx.ui.modals).toEqual([])
+    s.ctx.clock.advance(INDICATOR_FADE_MS - 1)
+    await flushPromises()
+    expect(s.ctx.ui.modals).toEqual([])
+    s.ctx.clock.advance(1)
+    await settle(s, posting)
+    expect(modalTexts(s.ctx)).toEqual(["订单发布成功，您可以点击页面中的 '我的订单' 查看"])
   })
 
   it.each([
@@ -679,20 +772,23 @@ describe('code 20: nobody near', () => {
   })
 
   it.each([
-    { name: '"退出"', answer: 'cancel' as const, getdan: HOTLINES, nav: ['switchTab /pages/index/index'] },
+    { name: '"退出"', answer: 'cancel' as const, getdan: HOTLINES, nav: ['switchTab /pages/index/index'], toasts: [] },
+    // The lookup was refused: the user reads why and stays on the form.
     {
       name: 'no release',
       answer: 'confirm' as const,
       getdan: { code: GetdanCode.NO_RELEASE },
-      nav: ['switchTab /pages/index/index'],
+      nav: [],
+      toasts: ['操作失败,请重试'],
     },
-    { name: 'a failed lookup', answer: 'confirm' as const, getdan: new Error('offline'), nav: [] },
-  ])('$name dials nothing', async ({ answer, getdan, nav }) => {
+    { name: 'a failed lookup', answer: 'confirm' as const, getdan: new Error('offline'), nav: [], toasts: [] },
+  ])('$name dials nothing', async ({ answer, getdan, nav, toasts }) => {
     const s = await nobodyNear(at(12, 0), getdan)
     s.ctx.ui.queueModal(answer)
     await post(s)
     expect(dialed(s)).toEqual([])
     expect(navigations(s.ctx)).toEqual(nav)
+    expect(s.ctx.ui.toasts.map((t) => t.title)).toEqual(toasts)
   })
 })
 
@@ -745,6 +841,17 @@ describe('choosing the worker of an offline order', () => {
       expect.objectContaining({ content: '吊灯安装,插座安装,灯具维修', showCancel: false }),
     ])
     expect(s.app.calls.filter((c) => c.op === 'phone').map((c) => c.args)).toEqual([['13600136000']])
+  })
+
+  it.each<{ name: string; answer: ScriptedAnswer<ActionAnswer<'login', 'xuanshifu'>>; toast: string }>([
+    { name: 'a centre without a district (203)', answer: { code: 203 }, toast: '操作失败,请重试' },
+    { name: 'a stale session (401)', answer: { code: 401, msg: '请重新登录' }, toast: '请重新登录' },
+  ])('tells the user when the list is refused: $name', async ({ answer, toast }) => {
+    const s = await setup({ query: OFFLINE_QUERY })
+    s.ctx.backend.answer('login', 'xuanshifu', answer)
+    await s.page.openWorkers()
+    expect(s.ctx.ui.toasts.map((t) => t.title)).toEqual([toast])
+    expect(s.state.showshifu).toBe(false)
   })
 
   it('says "没有可以接单的师傅" when there is nobody', async () => {

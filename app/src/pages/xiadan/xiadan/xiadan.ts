@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { Code, findService, isPhoneNumber, LoginCode, PostCode, type EventObject } from '@yyq/protocol'
 import type { ActionAnswer } from '@yyq/protocol/contract'
-import { isLoggedIn, readUser, writeUser } from '../../../core'
+import { isLoggedIn, readUser, showRefusal, writeUser } from '../../../core'
 import type { AppContext } from '../../../framework/context'
 import type { ModalOptions, ToastOptions } from '../../../framework/ui-options'
 import { resolveAssetUrl } from '../../../framework/asset-url'
@@ -49,6 +49,7 @@ export const XIADAN_TEXTS = {
     content: "发布订单需要获得您的位置信息，请开启'定位服务功能'和'定位权限'",
     confirmText: '去授权',
   },
+  address: { content: '请填写详细地址' },
   phone: { content: '请添加手机号码方便我们联系您!' },
   note: { content: '请简单备注问题!' },
   photo: { content: '请上传报单项目现场照片!' },
@@ -71,6 +72,9 @@ export const XIADAN_TEXTS = {
 export const SITE_PHOTO_CONTENT = '请拍照（从相册）上传报修/服务场景照，角度要选择好便于观察'
 
 const DUPLICATE_TOAST_MS = 3000
+
+/** How long the waiting indicator takes to fade out (the toast's own transition). */
+export const INDICATOR_FADE_MS = 300
 
 /** The service the page posts, as its card shows it. */
 export interface PostedService {
@@ -244,7 +248,10 @@ export function createXiadan(ctx: AppContext, deps: XiadanDeps = {}) {
     } finally {
       ui.hideLoading()
     }
-    if (result.code !== Code.OK) return
+    if (result.code !== Code.OK) {
+      showRefusal(ctx, result)
+      return
+    }
     if (isOffline()) {
       state.cityCode = state.xianxia
     } else {
@@ -341,6 +348,8 @@ export function createXiadan(ctx: AppContext, deps: XiadanDeps = {}) {
       state.showshifu = true
     } else if (result.code === LoginCode.NO_WORKERS) {
       await ui.showModal(XIADAN_TEXTS.noWorkers)
+    } else {
+      showRefusal(ctx, result)
     }
   }
 
@@ -424,6 +433,11 @@ export function createXiadan(ctx: AppContext, deps: XiadanDeps = {}) {
       if (confirm) await enableLocation()
       return false
     }
+    // The backend refuses a blank address; asking here keeps what was typed.
+    if (state.dizhi.trim() === '') {
+      await ui.showModal(XIADAN_TEXTS.address)
+      return false
+    }
     if (!isPhoneNumber(state.cityCode)) {
       await ui.showModal(XIADAN_TEXTS.phone)
       return false
@@ -490,8 +504,14 @@ export function createXiadan(ctx: AppContext, deps: XiadanDeps = {}) {
       return
     }
     state.showfb = true
-    ui.hideLoading()
+    await closeIndicator()
     await answer(result, order)
+  }
+
+  /** Closes the waiting indicator and lets its fade end, so no dialog opens over it. */
+  function closeIndicator(): Promise<void> {
+    ui.hideLoading()
+    return new Promise((resolve) => ctx.clock.setTimeout(resolve, INDICATOR_FADE_MS))
   }
 
   async function answer(result: PostAnswer, order: PostingOrder): Promise<void> {
@@ -522,7 +542,8 @@ export function createXiadan(ctx: AppContext, deps: XiadanDeps = {}) {
         })
         return go('switchTab', XIADAN_LINKS.my)
       default:
-        return go('switchTab', XIADAN_LINKS.home)
+        // Nothing was stored: the form stays as typed for another try.
+        showRefusal(ctx, result)
     }
   }
 
@@ -540,7 +561,10 @@ export function createXiadan(ctx: AppContext, deps: XiadanDeps = {}) {
       log.debug('xiadan: hotline lookup failed', errorText(error))
       return
     }
-    if (result.code !== Code.OK) return go('switchTab', XIADAN_LINKS.home)
+    if (result.code !== Code.OK) {
+      showRefusal(ctx, result)
+      return
+    }
     const hotline = hotlineAt(ctx.clock.localHour(), result.phoneX)
     if (hotline === '') {
       log.debug('xiadan: no hotline in the answer')
