@@ -61,7 +61,7 @@ describe('relay alerts in two phones', () => {
     await workerPage.getByText('知道了').click()
     await workerPage.getByText('左滑关闭消息条，点击跳转消息页面').waitFor({ state: 'hidden' })
     await expect.poll(() => workerPage.getByText('有订单消息').count()).toBe(1)
-    expect(await workerPage.getByText('发布', { exact: true }).count()).toBe(1)
+    expect(await workerPage.getByText('新订单待抢', { exact: true }).count()).toBe(1)
     await screenshot(workerPage, 'inbox-row')
     expect(await dot.count()).toBe(0)
 

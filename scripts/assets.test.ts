@@ -2,7 +2,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
 import { describe, expect, it } from 'vitest'
+import { RENDERERS } from './gen-assets/art.mjs'
 import { SAMPLE_RATE, synthesize } from './gen-assets/sounds.mjs'
+import { setCustomIcons } from './gen-assets/svg-kit.mjs'
 
 interface Category {
   position: number
@@ -29,6 +31,7 @@ interface Asset {
 
 interface Manifest {
   outDir: string
+  customIcons?: Record<string, string[]>
   referenced: string[]
   categories: Category[]
   assets: Asset[]
@@ -217,6 +220,26 @@ describe('generated pictures', () => {
     for (const t of ['shouye', 'xiaoxi', 'wode']) {
       expect(cover(`static/icon/${t}_1.png`), t).toBeGreaterThan(cover(`static/icon/${t}.png`) * 1.3)
     }
+  })
+})
+
+describe('picture artwork', () => {
+  setCustomIcons(manifest.customIcons)
+  const ctx = {
+    categories: Object.fromEntries(manifest.categories.map((c) => [c.key, c])),
+    serviceIcons: () => [],
+  }
+  const svgOf = (a: Asset): string => (RENDERERS as Record<string, (e: Asset, c: typeof ctx) => string>)[a.kind](a, ctx)
+  const wordless = pictures.filter((a) => ['service', 'carousel', 'add-tile'].includes(a.kind))
+
+  // Words on these belong on screen as real text (a tile's name, the picker's label); a carousel does nothing on a tap, so it paints no button.
+  it.each(wordless.map((a) => [a.path, a] as const))('%s draws no words', (_p, a) => {
+    expect(svgOf(a)).not.toMatch(/<text\b/)
+  })
+
+  it('the check sees painted words where a picture has them', () => {
+    const banner = pictures.find((a) => a.kind === 'category-banner')!
+    expect(svgOf(banner)).toMatch(/<text\b/)
   })
 })
 

@@ -33,6 +33,9 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--autoplay-policy=no-user-gesture-required',
+      // Sandboxed frames stay in the page's process, as on a phone: out of process, a screenshot
+      // at device scale leaves their taps landing at half the height.
+      '--disable-features=IsolateSandboxedIframes',
     ],
   })
 }

@@ -40,43 +40,31 @@ function seedOf(str) {
   return h
 }
 
-/** Service picture: gradient tile, large white icon on a halo, the service name in a rounded label. */
+/**
+ * Service picture: gradient tile with a large white icon on a halo. No words: the tile's name
+ * is printed under the picture, so a painted one would show it twice.
+ */
 function service(entry, ctx) {
   const { width: w, height: h } = entry
   const cat = ctx.categories[entry.category]
   const [c1, c2] = cat.colors
   const defs = linear('bg', [mix(c1, WHITE, 0.08), c2], 125) + shadow('sh', { dy: 3, blur: 4, opacity: 0.16 })
   const cx = w / 2
-  const cy = h * 0.4
-  const label = entry.label
-  const fs = fitSize(label, w * 0.8, Math.round(w * 0.1))
-  const lw = Math.min(w - 20, textWidth(label, fs) + fs * 1.3)
-  const lh = fs * 1.75
-  const ly = h * 0.86 - lh / 2
+  const cy = h / 2
   let body =
     `<rect width="${w}" height="${h}" fill="url(#bg)"/>` +
     bubbles(w, h, seedOf(entry.path)) +
-    `<circle cx="${cx}" cy="${cy}" r="${w * 0.27}" fill="${WHITE}" opacity="0.16"/>` +
-    `<circle cx="${cx}" cy="${cy}" r="${w * 0.21}" fill="${WHITE}" opacity="0.14"/>` +
-    icon(entry.icon, { cx, cy, size: w * 0.34, color: WHITE, stroke: 1.7 })
+    `<circle cx="${cx}" cy="${cy}" r="${w * 0.33}" fill="${WHITE}" opacity="0.16"/>` +
+    `<circle cx="${cx}" cy="${cy}" r="${w * 0.26}" fill="${WHITE}" opacity="0.14"/>` +
+    icon(entry.icon, { cx, cy, size: w * 0.42, color: WHITE, stroke: 1.7 })
   if (entry.badge) {
-    const bx = cx + w * 0.17
-    const by = cy + w * 0.14
-    const br = w * 0.085
+    const bx = cx + w * 0.21
+    const by = cy + w * 0.17
+    const br = w * 0.1
     body +=
       `<circle cx="${bx}" cy="${by}" r="${br}" fill="${WHITE}" filter="url(#sh)"/>` +
       icon(entry.badge, { cx: bx, cy: by, size: br * 1.25, color: c2, stroke: 2.2 })
   }
-  body +=
-    `<rect x="${(w - lw) / 2}" y="${ly}" width="${lw}" height="${lh}" rx="${lh / 2}" fill="${WHITE}" opacity="0.96" filter="url(#sh)"/>` +
-    text(label, {
-      x: cx,
-      y: ly + lh / 2 + fs * 0.36,
-      size: fs,
-      color: mix(c2, '#000000', 0.18),
-      weight: 700,
-      anchor: 'middle',
-    })
   return svgDoc(w, h, defs, body)
 }
 
@@ -147,47 +135,45 @@ function categoryBanner(entry, ctx) {
   return svgDoc(w, h, defs, body)
 }
 
-/** The mascot in a white disc with the entry's icons around it. */
-function mascotArt(entry, w, h, color) {
-  let art =
-    `<circle cx="${w * 0.78}" cy="${h * 0.5}" r="${h * 0.4}" fill="${WHITE}" opacity="0.18"/>` +
-    `<circle cx="${w * 0.78}" cy="${h * 0.5}" r="${h * 0.31}" fill="${WHITE}" opacity="0.9"/>` +
-    bird('bird', { x: w * 0.78 - h * 0.27, y: h * 0.5 - h * 0.27, size: h * 0.54 })
-  entry.icons.forEach((name, i) => {
-    const a = (-150 + i * 75) * (Math.PI / 180)
-    const x = w * 0.78 + Math.cos(a) * h * 0.43
-    const y = h * 0.5 + Math.sin(a) * h * 0.4
-    art +=
-      `<circle cx="${x}" cy="${y}" r="${h * 0.085}" fill="${WHITE}" filter="url(#sh)"/>` +
-      icon(name, { cx: x, cy: y, size: h * 0.1, color, stroke: 2 })
-  })
-  return art
-}
-
-/** Home carousel picture: a promotional banner. */
+/**
+ * Home carousel picture: a wordless banner, its illustration in the middle and the entry's icons
+ * floating on both sides. No words and no painted button: the carousel does nothing on a tap.
+ */
 function carousel(entry) {
   const { width: w, height: h } = entry
   const [c1, c2] = entry.colors
   const defs = linear('bg', [c1, c2], 15) + shadow('sh', { dy: 5, blur: 8, opacity: 0.22 }) + birdDefs('bird')
-  const art = entry.mascot
-    ? mascotArt(entry, w, h, c2)
-    : iconCluster(entry.icons, { cx: w * 0.77, cy: h * 0.5, r: h * 0.24, color: c2 })
+  const cx = w / 2
+  const cy = h * 0.48
+  let art
+  if (entry.mascot) {
+    art =
+      `<circle cx="${cx}" cy="${cy}" r="${h * 0.4}" fill="${WHITE}" opacity="0.18"/>` +
+      `<circle cx="${cx}" cy="${cy}" r="${h * 0.31}" fill="${WHITE}" opacity="0.9"/>` +
+      bird('bird', { x: cx - h * 0.27, y: cy - h * 0.27, size: h * 0.54 })
+  } else {
+    const r = h * 0.28
+    art =
+      `<circle cx="${cx}" cy="${cy}" r="${r * 1.28}" fill="${WHITE}" opacity="0.12"/>` +
+      `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${WHITE}" filter="url(#sh)"/>` +
+      icon(entry.icons[0], { cx, cy, size: r * 1.1, color: c2, stroke: 1.6 })
+  }
+  const side = entry.mascot ? entry.icons : entry.icons.slice(1)
+  // Alternate left and right, stepping outwards, a little up and down for rhythm.
+  side.forEach((name, i) => {
+    const dir = i % 2 ? 1 : -1
+    const step = Math.floor(i / 2)
+    const x = cx + dir * (w * 0.25 + step * w * 0.15)
+    const y = cy + (step % 2 ? -1 : 1) * h * 0.12 * (i % 2 ? -1 : 1)
+    const r = h * (0.13 - step * 0.02)
+    art +=
+      `<circle cx="${x}" cy="${y}" r="${r}" fill="${WHITE}" opacity="0.95" filter="url(#sh)"/>` +
+      icon(name, { cx: x, cy: y, size: r * 1.15, color: c2, stroke: 2 })
+  })
   const body =
     `<rect width="${w}" height="${h}" fill="url(#bg)"/>` +
     bubbles(w, h, seedOf(entry.path)) +
     `<path d="M0 ${h * 0.82} C ${w * 0.25} ${h * 0.7} ${w * 0.45} ${h * 0.95} ${w} ${h * 0.76} V ${h} H 0 Z" fill="${WHITE}" opacity="0.12"/>` +
-    `<rect x="44" y="${h * 0.14}" width="${textWidth(entry.tag, 20) + 32}" height="36" rx="18" fill="${WHITE}" opacity="0.22"/>` +
-    text(entry.tag, { x: 60, y: h * 0.14 + 25, size: 20, weight: 700 }) +
-    text(entry.title, {
-      x: 44,
-      y: h * 0.5,
-      size: fitSize(entry.title, w * 0.5 - entry.title.length * 2, 54),
-      weight: 700,
-      spacing: 2,
-    }) +
-    text(entry.subtitle, { x: 46, y: h * 0.66, size: 24, opacity: 0.95 }) +
-    `<rect x="44" y="${h * 0.74}" width="${textWidth(entry.button, 22) + 48}" height="46" rx="23" fill="${WHITE}"/>` +
-    text(entry.button + ' ›', { x: 68, y: h * 0.74 + 31, size: 22, weight: 700, color: c2 }) +
     art
   return svgDoc(w, h, defs, body)
 }
@@ -343,31 +329,36 @@ function logo(entry) {
   return svgDoc(w, h, birdDefs('bird'), body)
 }
 
-/** Wide picture card: gradient, a title, a subtitle and an icon at the right. */
+/** Wide picture card: gradient, a title, a subtitle and an icon at the right; without a title, the icon alone in the middle. */
 function card(entry) {
   const { width: w, height: h } = entry
   const [c1, c2] = entry.colors
   const defs = linear('bg', [mix(c1, WHITE, 0.1), c2], 25) + shadow('sh', { dy: 3, blur: 4, opacity: 0.2 })
-  const r = h * 0.3
-  const body =
-    `<rect width="${w}" height="${h}" rx="${h * 0.14}" fill="url(#bg)"/>` +
-    bubbles(w, h, seedOf(entry.path)) +
-    text(entry.title, {
-      x: w * 0.08,
-      y: h * 0.47,
-      size: fitSize(entry.title, w * 0.5, h * 0.22),
-      weight: 700,
-      spacing: 1,
-    }) +
-    text(entry.subtitle, {
-      x: w * 0.08,
-      y: h * 0.72,
-      size: fitSize(entry.subtitle, w * 0.46, h * 0.12),
-      opacity: 0.92,
-    }) +
-    `<circle cx="${w * 0.78}" cy="${h * 0.5}" r="${r * 1.25}" fill="${WHITE}" opacity="0.16"/>` +
-    `<circle cx="${w * 0.78}" cy="${h * 0.5}" r="${r}" fill="${WHITE}" filter="url(#sh)"/>` +
-    icon(entry.icon, { cx: w * 0.78, cy: h * 0.5, size: r * 1.15, color: c2, stroke: 1.8 })
+  // A wordless card (a shop picture) keeps its icon clear of the edges and of the line laid over its foot.
+  const words = Boolean(entry.title)
+  const r = words ? h * 0.3 : h * 0.26
+  const cx = words ? w * 0.78 : w / 2
+  const cy = words ? h * 0.5 : h * 0.42
+  let body = `<rect width="${w}" height="${h}" rx="${h * 0.14}" fill="url(#bg)"/>` + bubbles(w, h, seedOf(entry.path))
+  if (words)
+    body +=
+      text(entry.title, {
+        x: w * 0.08,
+        y: h * 0.47,
+        size: fitSize(entry.title, w * 0.5, h * 0.22),
+        weight: 700,
+        spacing: 1,
+      }) +
+      text(entry.subtitle, {
+        x: w * 0.08,
+        y: h * 0.72,
+        size: fitSize(entry.subtitle, w * 0.46, h * 0.12),
+        opacity: 0.92,
+      })
+  body +=
+    `<circle cx="${cx}" cy="${cy}" r="${r * 1.25}" fill="${WHITE}" opacity="0.16"/>` +
+    `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${WHITE}" filter="url(#sh)"/>` +
+    icon(entry.icon, { cx, cy, size: r * 1.15, color: c2, stroke: 1.8 })
   return svgDoc(w, h, defs, body)
 }
 
@@ -406,13 +397,12 @@ function tag(entry) {
   return svgDoc(w, h, defs, body)
 }
 
-/** Add tile of the photo picker: dashed frame with a camera and a plus. */
+/** Add tile of the photo picker: dashed frame with a camera; the label is real text beside it on screen. */
 function addTile(entry) {
   const { width: w, height: h } = entry
   const body =
-    `<rect x="3" y="3" width="${w - 6}" height="${h - 6}" rx="${w * 0.08}" fill="#fafafa" stroke="#c8c9cc" stroke-width="3" stroke-dasharray="12 8"/>` +
-    icon('camera-plus', { cx: w / 2, cy: h * 0.44, size: w * 0.36, color: '#969799', stroke: 1.6 }) +
-    text(entry.text, { x: w / 2, y: h * 0.78, size: w * 0.1, color: '#969799', anchor: 'middle' })
+    `<rect x="3" y="3" width="${w - 6}" height="${h - 6}" rx="${w * 0.08}" fill="#fafafa" stroke="#c8c9cc" stroke-width="4" stroke-dasharray="14 9"/>` +
+    icon('camera-plus', { cx: w / 2, cy: h / 2, size: w * 0.5, color: '#969799', stroke: 1.6 })
   return svgDoc(w, h, '', body)
 }
 

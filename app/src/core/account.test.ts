@@ -2,6 +2,7 @@ import { Code, GetdanCode } from '@yyq/protocol'
 import type { ActionAnswer } from '@yyq/protocol/contract'
 import { describe, expect, it, vi } from 'vitest'
 import { logLines } from '../framework/log'
+import { createMemoryStorage } from '../framework/storage'
 import { createFakeContext, flushPromises } from '../framework/testing/fake-context'
 import type { AlipayAccountAnswer } from '../providers/oauth'
 import { createGetAccount, type AccountAuthorizers } from './account'
@@ -20,10 +21,11 @@ function authorizers(overrides: Partial<AccountAuthorizers> = {}): AccountAuthor
 function setup(
   auth: AccountAuthorizers = authorizers(),
   bound: ActionAnswer<'getdan', 'account'> | Error = { code: Code.OK, provider: ['alipay'] },
+  session = createMemoryStorage(),
 ) {
   const ctx = createFakeContext({ userRecord: { access_token: 'tok-9', bianhao: '20000009', username: '注册师傅' } })
   ctx.backend.answer('getdan', 'account', bound)
-  const getAccount = createGetAccount(ctx, auth)
+  const getAccount = createGetAccount(ctx, auth, session)
   // Records whether the operation completed, since a pending one never settles.
   const run = (providers: string[]) => {
     const outcome: { value?: boolean } = {}
@@ -54,13 +56,39 @@ describe('getAccount: the sheet', () => {
     expect(ctx.ui.actionSheets).toEqual([{ title: TITLE, itemList: items }])
   })
 
-  it('stays pending when the sheet is dismissed', async () => {
-    const { ctx, run } = setup()
+  it('completes with false when dismissed and is not shown again in the same session', async () => {
+    const session = createMemoryStorage()
+    const { ctx, run } = setup(authorizers(), undefined, session)
     ctx.ui.queueActionSheet('cancel')
-    const outcome = run(['wxpay'])
+    const first = run(['wxpay'])
     await flushPromises()
-    expect(outcome).toEqual({})
+    const again = run(['wxpay', 'alipay'])
+    await flushPromises()
+    expect([first, again]).toEqual([{ value: false }, { value: false }])
+    expect(ctx.ui.actionSheets).toHaveLength(1)
     expect(ctx.backend.calls).toEqual([])
+
+    // The same tab after a reload keeps its session storage; a new start of the app has an empty one.
+    const reloaded = setup(authorizers(), undefined, session)
+    reloaded.run(['wxpay'])
+    const restarted = setup(authorizers(), undefined, createMemoryStorage())
+    restarted.run(['wxpay'])
+    await flushPromises()
+    expect([reloaded.ctx.ui.actionSheets, restarted.ctx.ui.actionSheets.map((a) => a.title)]).toEqual([[], [TITLE]])
+  })
+
+  it('keeps asking in the session while the user only fails to authorize', async () => {
+    const weixin = vi.fn(async () => {
+      throw new Error('login:fail 用户取消授权')
+    })
+    const { ctx, run } = setup(authorizers({ weixin }))
+    ctx.ui.queueActionSheet(0)
+    ctx.ui.queueModal('confirm')
+    run(['wxpay'])
+    await flushPromises()
+    run(['wxpay'])
+    await flushPromises()
+    expect(ctx.ui.actionSheets).toHaveLength(2)
   })
 })
 

@@ -2,6 +2,7 @@ import { Code } from '@yyq/protocol'
 import type { ActionAnswer } from '@yyq/protocol/contract'
 import type { AppContext } from '../framework/context'
 import type { AccountBinder } from '../framework/runtime'
+import { createMemoryStorage, createWebStorage, type KeyValueStorage } from '../framework/storage'
 import { errorText } from '../framework/values'
 import {
   authFailureText,
@@ -34,12 +35,28 @@ const SHEET_ITEMS = [
 
 type AccountContext = Pick<AppContext, 'ui' | 'backend' | 'storage' | 'log'>
 
-// The operation completes only when an account is bound; every other outcome leaves the caller
-// waiting, so its page does not ask again while it stays open.
+// Once past the sheet, the operation completes only when an account is bound; every other outcome
+// leaves the caller waiting, so its page does not ask again while it stays open.
 const never = () => new Promise<never>(() => undefined)
 
-/** Builds `getAccount`: binds a payout account for one of the providers that still lack one. */
-export function createGetAccount(ctx: AccountContext, auth: AccountAuthorizers = providerAuthorizers): AccountBinder {
+/** Session key of a dismissed sheet: the user is not asked again until the app starts anew. */
+export const SHEET_DISMISSED_KEY = 'accountSheetDismissed'
+
+/** The tab's session storage: a reload keeps it, a new start of the app begins empty. */
+export function createSessionStore(): KeyValueStorage {
+  // Outside a browser (tests, tools) the session is the life of this module.
+  return typeof sessionStorage === 'undefined' ? createMemoryStorage() : createWebStorage('yyq:', sessionStorage)
+}
+
+/**
+ * Builds `getAccount`: binds a payout account for one of the providers that still lack one. A dismissed
+ * sheet completes with false and is not shown again in the same session.
+ */
+export function createGetAccount(
+  ctx: AccountContext,
+  auth: AccountAuthorizers = providerAuthorizers,
+  session: KeyValueStorage = createSessionStore(),
+): AccountBinder {
   const bind = async (provider: 'weixin' | 'alipay', typeId: string): Promise<boolean> => {
     const user = readUser(ctx.storage)
     let result: ActionAnswer<'getdan', 'account'>
@@ -89,13 +106,17 @@ export function createGetAccount(ctx: AccountContext, auth: AccountAuthorizers =
   }
 
   return async (providers) => {
+    if (session.getStorageSync(SHEET_DISMISSED_KEY) === true) return false
     const items = SHEET_ITEMS.filter((item) => providers.includes(item.provider))
     const answer = await ctx.ui.showActionSheet({
       title: '请授权获取您的用户信息用于转账',
       itemList: items.map((item) => item.label),
     })
     const chosen = 'tapIndex' in answer ? items[answer.tapIndex] : undefined
-    if (!chosen) return never()
+    if (!chosen) {
+      session.setStorageSync(SHEET_DISMISSED_KEY, true)
+      return false
+    }
     const subject = readUser(ctx.storage)?.bianhao
     return chosen.provider === 'wxpay' ? viaWeixin(subject) : viaAlipay(subject)
   }

@@ -35,6 +35,25 @@ describe('privacy consent', () => {
     await expect(privacy.requestConsent()).resolves.toBe(answer)
     expect([shown, privacy.isAgreed()]).toEqual([1, agreed])
   })
+
+  it.each([true, false])(
+    'asked twice while the dialog is open, shows one dialog and answers both %s',
+    async (answer) => {
+      let shown = 0
+      let reply!: (agreed: boolean) => void
+      const privacy = createPrivacy(createMemoryStorage(), () => {
+        shown++
+        return new Promise<boolean>((resolve) => (reply = resolve))
+      })
+      const both = Promise.all([privacy.requestConsent(), privacy.requestConsent()])
+      reply(answer)
+      await expect(both).resolves.toEqual([answer, answer])
+      expect(shown).toBe(1)
+      // Once answered, a new request shows the dialog again.
+      void privacy.requestConsent()
+      expect(shown).toBe(2)
+    },
+  )
 })
 
 describe('app identity', () => {

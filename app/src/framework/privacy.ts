@@ -15,7 +15,7 @@ export interface Privacy {
   revoke(): void
   /** Told of every change; returns the function that stops listening. */
   onChange(fn: (agreed: boolean) => void): () => void
-  /** Shows the framework's privacy dialog; true (and stored) when the user agreed. */
+  /** Shows the framework's privacy dialog (one at a time); true (and stored) when the user agreed. */
   requestConsent(): Promise<boolean>
 }
 
@@ -28,6 +28,7 @@ export type PrivacyDialogPresenter = () => Promise<boolean>
  */
 export function createPrivacy(storage: KeyValueStorage, present: PrivacyDialogPresenter): Privacy {
   const listeners = new Set<(agreed: boolean) => void>()
+  let asking: Promise<boolean> | undefined
   const set = (agreed: boolean) => {
     const before = storage.getStorageSync(STORAGE_KEYS.privacyAgreed) === true
     if (agreed) storage.setStorageSync(STORAGE_KEYS.privacyAgreed, true)
@@ -42,10 +43,18 @@ export function createPrivacy(storage: KeyValueStorage, present: PrivacyDialogPr
       listeners.add(fn)
       return () => listeners.delete(fn)
     },
-    async requestConsent() {
-      const agreed = await present()
-      if (agreed) set(true)
-      return agreed
+    requestConsent() {
+      // Start-up and a page may both ask at once: they share the one dialog and its answer.
+      asking ??= (async () => {
+        try {
+          const agreed = await present()
+          if (agreed) set(true)
+          return agreed
+        } finally {
+          asking = undefined
+        }
+      })()
+      return asking
     },
   }
 }

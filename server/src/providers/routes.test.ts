@@ -100,4 +100,30 @@ describe('provider routes', () => {
     })
     expect(res.statusCode).toBe(400)
   })
+
+  it('serves the gazetteer outside development mode, each district where the geocoder places it', async () => {
+    app = (await providerApp({ env: { DEV_PROVIDERS: '0' } })).app
+    const res = await app.inject({ method: 'GET', url: '/api/gazetteer' })
+    expect(res.statusCode).toBe(200)
+    const { city, districts } = res.json() as {
+      city: string
+      districts: Array<{ county: string; centre: { lon: number; lat: number }; towns: unknown[] }>
+    }
+    expect(city).toBe('南宁市')
+    expect(districts.map((d) => d.county)).toEqual([
+      '兴宁区',
+      '青秀区',
+      '江南区',
+      '西乡塘区',
+      '良庆区',
+      '邕宁区',
+      '武鸣区',
+    ])
+    for (const { county, centre, towns } of districts) {
+      expect(towns.length, county).toBeGreaterThan(0)
+      const postStr = encodeURIComponent(JSON.stringify({ lon: centre.lon, lat: centre.lat, ver: 1 }))
+      const geo = await app.inject({ method: 'GET', url: `/api/geocoder?postStr=${postStr}&type=geocode` })
+      expect(geo.json().result.addressComponent.county).toBe(county)
+    }
+  })
 })

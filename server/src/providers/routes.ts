@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { z } from 'zod'
 import { PAY_ID_PATTERN } from '@yyq/protocol'
 import { CERTIFY_ID_PATTERN } from './face-check'
+import { NANNING } from './gazetteer'
 import { GeocoderUnavailableError } from './geocoder'
 import { MAINLAND_MOBILE } from './ids'
 import { ProviderInputError, ProviderNotConfiguredError } from './errors'
@@ -167,6 +168,18 @@ export const providerRoutes: FastifyPluginAsync<ProviderRoutesOptions> = async (
       return reply.status(502).send({ status: '502', msg: '地理编码服务暂不可用' })
     }
   })
+
+  // The places the built-in gazetteer knows, so the map picker can draw them when no tiles load.
+  app.get('/api/gazetteer', async () => ({
+    city: NANNING.city,
+    districts: NANNING.districts.map(({ county, centre, towns, roads, pois }) => ({
+      county,
+      centre,
+      towns,
+      roads,
+      pois,
+    })),
+  }))
 
   // Input a stand-in refuses is the caller's fault, not a server failure.
   app.setErrorHandler((err, _req, reply) => {

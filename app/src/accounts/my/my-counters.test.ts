@@ -158,6 +158,18 @@ describe('counters by role', () => {
     expect(state.shangjiainfo).toEqual(shangjiainfo)
   })
 
+  it.each<[string, Counters['WXuserInfo'], string, boolean]>([
+    [Role.WORKER, ['wxpay'], '待进账', true],
+    [Role.PARTNER, ['alipay', 'wxpay'], '待进账', true],
+    [Role.CENTRE, ['alipay'], '待进账', true],
+    [Role.CENTRE, [], '待进账', false],
+    // The management centre binds no account: its "待分账" dot speaks of open batches only.
+    [Role.MANAGEMENT, ['wxpay'], '待分账', false],
+  ])('%s still to bind %j: "%s" has a dot: %s', (role, unbound, title, dot) => {
+    const answer = makeAnswer({ WXuserInfo: unbound, fzhang: role === Role.MANAGEMENT ? '0.00/1.00' : '8.00' })
+    expect(shown(countersFor(role, answer))[title]).toEqual([answer.fzhang, dot])
+  })
+
   it('sets the complaints mark only when complaints wait', () => {
     expect(countersFor(Role.WORKER, makeAnswer({ tousu: 2 })).RedDot).toBe(true)
     expect(countersFor(Role.WORKER, makeAnswer({ tousu: 0 })).RedDot).toBe(false)

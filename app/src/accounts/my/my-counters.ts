@@ -20,6 +20,14 @@ function setTile(state: MyState, key: TileKey, value: string | number | undefine
   if (dot) state.zx_index[at] = true
 }
 
+/** The tiles where a holder's shares arrive. */
+const PAYOUT_TILES: readonly TileKey[] = ['incoming', 'payout']
+
+function markTile(state: MyState, key: TileKey): void {
+  const at = state.zhongxin.findIndex((tile) => tile.key === key)
+  if (at >= 0) state.zx_index[at] = true
+}
+
 // The back-office tiles fed by a counter of their own; each role shows those of its tiles.
 const COUNTER_TILES: readonly [TileKey, (c: Counters) => string | number | undefined, ((c: Counters) => boolean)?][] = [
   ['waiting', (c) => c.daifuwu, (c) => above0(c.daifuwu)],
@@ -84,6 +92,10 @@ function readBackOffice(state: MyState, counters: Counters, role: string): void 
       break
   }
   for (const [key, value, dot] of COUNTER_TILES) setTile(state, key, value(counters), dot?.(counters))
+  // While no payout account is bound, the money tile keeps a dot as the reminder the sheet no longer gives.
+  if (bindsPayoutAccount(role) && counters.WXuserInfo.length > 0) {
+    for (const key of PAYOUT_TILES) markTile(state, key)
+  }
   const values: readonly (string | number)[] = Array.isArray(counters.Qkuan) ? counters.Qkuan : []
   QKUAN_TILES.forEach((key, at) => setTile(state, key, key === 'unpaid' ? values[UNPAID_VALUE] : values[at]))
 }

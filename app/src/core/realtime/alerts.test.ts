@@ -66,7 +66,7 @@ describe('inbox items by msgType', () => {
         case: 'ordermsg',
         url: '/pages/NewOrders/NewOrders?ID=' + encodeURIComponent('["6601a"]'),
         title: '有订单消息',
-        note: '到达',
+        note: '师傅已签到',
         thumb: '../../static/wo/s7.png',
         _id: '6601a',
       },
@@ -77,7 +77,7 @@ describe('inbox items by msgType', () => {
         case: 'bsmsg',
         url: '/pages/guan/guan',
         title: '后台有新消息',
-        note: '到达',
+        note: '师傅已签到',
         thumb: '../../static/icon/guanli.png',
       },
     ],
@@ -87,7 +87,7 @@ describe('inbox items by msgType', () => {
         case: 'sqmsg',
         url: '/pages/bmxxi/bmxxi',
         title: '社区有新消息',
-        note: '到达',
+        note: '师傅已签到',
         thumb: '../../static/zongmulu/sheququan.png',
       },
     ],
@@ -97,7 +97,7 @@ describe('inbox items by msgType', () => {
         case: 'qcmsg',
         url: '/pages/qicai/qicai',
         title: '企业服务有新消息',
-        note: '到达',
+        note: '师傅已签到',
         thumb: '../../static/zongmulu/qicai.png',
       },
     ],
@@ -117,6 +117,39 @@ describe('inbox items by msgType', () => {
     expect(played).toEqual([at('qiangdan')])
     expect(items).toEqual([])
     expect(dot).toBe(true)
+  })
+})
+
+describe('the second line of a row says what happened', () => {
+  const cases: Array<[string, UserRecord, Partial<EventObject>, string]> = [
+    ['发布', WORKER, {}, '新订单待抢'],
+    ['加入', WORKER, {}, '新订单待抢'],
+    ['推单', WORKER, {}, '收到派单'],
+    ['线下单', CENTRE, {}, '新线下订单'],
+    ['缺少', CENTRE, {}, '附近暂无师傅'],
+    ['抢单', CUSTOMER, {}, '师傅已抢单'],
+    ['接单', WORKER, { qbianhao: 'W-1', cbianhao: ['W-1', 'W-2'] }, '已选您接单'],
+    ['接单', WORKER, { qbianhao: 'W-2', cbianhao: ['W-1', 'W-2'] }, '已选其他师傅'],
+    ['接单', CENTRE, { qbianhao: 'W-2' }, '已选定师傅'],
+    ['接单', { username: WORKER.username }, { qbianhao: undefined }, '已选定师傅'],
+    ['转单', WORKER, { oldbianhao: 'W-1' }, '订单已改派'],
+    ['转单', WORKER, { oldbianhao: 'W-2' }, '新订单待抢'],
+    ['到达', CUSTOMER, {}, '师傅已签到'],
+    ['改价', WORKER, {}, '费用已确认'],
+    ['增项', WORKER, {}, '客户已增项'],
+    ['优惠', WORKER, {}, '客户已用优惠券'],
+    ['工照', CUSTOMER, {}, '师傅已完工'],
+    ['结算', CUSTOMER, {}, '请支付订单'],
+    ['已支付', WORKER, {}, '订单已支付'],
+    ['取消', WORKER, {}, '订单已取消'],
+    // Kinds without a text of their own keep the kind; no inherited name is taken for one.
+    ['审核申请', CENTRE, {}, '审核申请'],
+    ['toString', CUSTOMER, {}, 'toString'],
+  ]
+
+  it.each(cases)('%s for %o with %o reads %s', (xiang, user, extra, note) => {
+    const { items } = receive(user, makeEvent({ xiang, msgType: 'ordermsg', ...extra }))
+    expect(items.map((item) => [item.title, item.note])).toEqual([['有订单消息', note]])
   })
 })
 

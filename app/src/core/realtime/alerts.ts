@@ -14,7 +14,7 @@ const ENTERPRISE_KINDS = ['企采回应', '企采申请', '企采项目']
 
 /** The sound an event plays on this user's phone, or null when it plays none. */
 export function alertSound(event: EventObject, user: UserRecord): string | null {
-  const own = typeof user.bianhao === 'string' && user.bianhao !== '' ? user.bianhao : null
+  const own = ownNumber(user)
   const role = user.username
   const kind = event.xiang
   if (NEWS_KINDS.includes(kind)) return sound('xinxiaoxi')
@@ -46,9 +46,44 @@ export function alertSound(event: EventObject, user: UserRecord): string | null 
   }
 }
 
+// What happened, for a row's second line: the bare kind says little to the user.
+const NOTES: Record<string, string | ((event: EventObject, own: string | null) => string)> = {
+  发布: '新订单待抢',
+  加入: '新订单待抢',
+  推单: '收到派单',
+  线下单: '新线下订单',
+  缺少: '附近暂无师傅',
+  抢单: '师傅已抢单',
+  接单: (event, own) => {
+    if (own !== null && event.qbianhao === own) return '已选您接单'
+    return own !== null && Array.isArray(event.cbianhao) && event.cbianhao.includes(own) ? '已选其他师傅' : '已选定师傅'
+  },
+  转单: (event, own) => (own !== null && event.oldbianhao === own ? '订单已改派' : '新订单待抢'),
+  到达: '师傅已签到',
+  改价: '费用已确认',
+  增项: '客户已增项',
+  优惠: '客户已用优惠券',
+  工照: '师傅已完工',
+  结算: '请支付订单',
+  已支付: '订单已支付',
+  取消: '订单已取消',
+}
+
+/** A row's second line for an event: what happened, or the kind itself when it has no text of its own. */
+export function inboxNote(event: EventObject, user: UserRecord = {}): string {
+  const kind = typeof event.xiang === 'string' ? event.xiang : ''
+  const note = Object.hasOwn(NOTES, kind) ? NOTES[kind] : undefined
+  if (note === undefined) return kind
+  return typeof note === 'string' ? note : note(event, ownNumber(user))
+}
+
+function ownNumber(user: UserRecord): string | null {
+  return typeof user.bianhao === 'string' && user.bianhao !== '' ? user.bianhao : null
+}
+
 /** The inbox item an event makes, by its `msgType`; null for any other category. */
-export function inboxItemFor(event: EventObject): InboxItem | null {
-  const note = typeof event.xiang === 'string' ? event.xiang : ''
+export function inboxItemFor(event: EventObject, user: UserRecord = {}): InboxItem | null {
+  const note = inboxNote(event, user)
   // Only order items carry an id; the others keep the field empty.
   switch (event.msgType) {
     case 'ordermsg': {
@@ -106,7 +141,7 @@ export function createAlertHandler(
     if (!seen.firstTime(event)) return
     const src = alertSound(event, user)
     if (src !== null) play(src)
-    const item = inboxItemFor(event)
+    const item = inboxItemFor(event, user)
     if (item) ctx.runtime.msg.push(item)
     ctx.tabs.showRedDot(INBOX_TAB_INDEX)
   }

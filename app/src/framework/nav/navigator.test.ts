@@ -391,16 +391,16 @@ describe('browser history', () => {
   })
 
   it.each([
-    ['/pages/guan/guan?x=1', ['guan'], '/pages/guan/guan'],
-    ['/', ['index'], '/pages/index/index'],
-    ['/pages/nope/nope', ['index'], '/pages/index/index'],
-  ])('a fresh load at %s shows %o at %s', async (url, stack, shown) => {
+    ['/pages/guan/guan?x=1', ['guan'], ['/pages/index/index', '/pages/guan/guan']],
+    ['/', ['index'], ['/pages/index/index']],
+    ['/pages/nope/nope', ['index'], ['/pages/index/index']],
+  ])('a fresh load at %s shows %o over the history %o', async (url, stack, trail) => {
     const history = createFakeHistory(url)
     const h = setup({ history })
     h.nav.start()
     await flush()
     expect(h.stack()).toEqual(stack)
-    expect(history.trail()).toEqual([shown])
+    expect(history.trail()).toEqual(trail)
   })
 
   it('keeps one entry per stacked page through open, replace and back', async () => {
@@ -457,7 +457,7 @@ describe('browser history', () => {
     expect(history.trail()).toEqual(['/pages/index/index', '/pages/bmfb/bmfb'])
   })
 
-  it('switchTab and reLaunch leave a single history entry', async () => {
+  it('switchTab and reLaunch leave the entry tab as the first history entry', async () => {
     const history = createFakeHistory('/')
     const { nav } = setup({ history })
     nav.start()
@@ -465,7 +465,8 @@ describe('browser history', () => {
     await nav.navigateTo('/pages/complain/complain?case=daifuwu')
     await nav.switchTab('/pages/guan/guan')
     await flush()
-    expect(history.trail()).toEqual(['/pages/guan/guan'])
+    expect(history.trail()).toEqual(['/pages/index/index', '/pages/guan/guan'])
+    expect(history.length()).toBe(2)
 
     await nav.navigateTo('/pages/guanlast/guanlast')
     await nav.reLaunch('/pages/index/index')
@@ -487,6 +488,23 @@ describe('browser history', () => {
     expect(h.nav.current()!.query).toEqual({ page: '2' })
   })
 
+  it.each([
+    ['a tab', (nav: Navigator) => nav.switchTab('/pages/news/news'), ['news']],
+    ["a reLaunch'ed page", (nav: Navigator) => nav.reLaunch('/pages/bmxxi/bmxxi?x=1'), ['index', 'bmxxi']],
+  ])('the forward button after back from %s shows it again', async (_, go, stack) => {
+    const history = createFakeHistory('/')
+    const h = setup({ history })
+    h.nav.start()
+    await go(h.nav)
+    await flush()
+    history.back()
+    await flush()
+    expect(h.stack()).toEqual(['index'])
+    history.forward()
+    await flush()
+    expect(h.stack()).toEqual(stack)
+  })
+
   it('an entry left by an earlier run of the app shows the bottom page', async () => {
     const history = createFakeHistory('/pages/index/index')
     history.replace('/pages/liaotian/liaotian', { navSession: 'earlier', depth: 1, url: '/pages/liaotian/liaotian' })
@@ -502,5 +520,79 @@ describe('browser history', () => {
     }
     expect(h.stack()).toEqual(['index'])
     expect(history.url()).toBe('/pages/index/index')
+  })
+})
+
+describe('where back lands', () => {
+  type Taps = (nav: Navigator) => Promise<unknown>
+  const none: Taps = async () => undefined
+  // Each case: the address the app is loaded at, the taps, then the stack after each back until the app may be left.
+  const cases: [string, string, Taps, string[][]][] = [
+    ['a deep link', '/pages/registLogin/registLogin', none, [['index', 'registLogin'], ['index']]],
+    [
+      'reLaunch at a category page',
+      '/',
+      async (nav) => {
+        await nav.navigateTo('/pages/dengju/dengju')
+        await nav.reLaunch('/pages/left-mulu/left-mulu?id=2')
+      },
+      [['left-mulu'], ['index']],
+    ],
+    ['switchTab to 消息', '/', (nav) => nav.switchTab('/pages/news/news'), [['news'], ['index']]],
+    [
+      'switchTab to 消息, then 我的, then a page',
+      '/',
+      async (nav) => {
+        await nav.switchTab('/pages/news/news')
+        await nav.switchTab('/pages/guan/guan')
+        await nav.navigateTo('/pages/guanlast/guanlast')
+      },
+      [['guan', 'guanlast'], ['guan'], ['index']],
+    ],
+    ['a deep link to 我的', '/pages/guan/guan', none, [['guan'], ['index']]],
+    [
+      'navigateTo twice',
+      '/',
+      async (nav) => {
+        await nav.navigateTo('/pages/bmxxi/bmxxi')
+        await nav.navigateTo('/pages/bmfb/bmfb')
+      },
+      [['index', 'bmxxi', 'bmfb'], ['index', 'bmxxi'], ['index']],
+    ],
+  ]
+
+  const path = (url: string) => url.split('?')[0]
+
+  it.each(cases)('after %s, the browser back button', async (_, url, taps, stacks) => {
+    const history = createFakeHistory(url)
+    const h = setup({ history })
+    h.nav.start()
+    await taps(h.nav)
+    await flush()
+    const seen = [h.stack()]
+    // The first entry is the app's own bottom: back from there leaves the app.
+    while (history.trail().length > 1) {
+      history.back()
+      await flush()
+      seen.push(h.stack())
+      expect(path(history.url())).toBe(`/${h.nav.current()!.route}`)
+    }
+    expect(seen).toEqual(stacks)
+  })
+
+  it.each(cases)('after %s, pressBack', async (_, url, taps, stacks) => {
+    const history = createFakeHistory(url)
+    const h = setup({ history })
+    h.nav.start()
+    await taps(h.nav)
+    await flush()
+    const seen = [h.stack()]
+    while (h.nav.pressBack()) {
+      await flush()
+      seen.push(h.stack())
+      expect(path(history.url())).toBe(`/${h.nav.current()!.route}`)
+    }
+    expect(seen).toEqual(stacks)
+    expect(history.trail()).toEqual(['/pages/index/index'])
   })
 })

@@ -68,7 +68,7 @@ export interface Navigator {
   navigateBack(options?: BackOptions): Promise<void>
   /** Shows a tab page and closes every page that is not a tab; the query is ignored. */
   switchTab(url: string): Promise<void>
-  /** Closes every page, tab pages included, and opens the page. */
+  /** Closes every page, tab pages included, and opens the page; back from it shows the entry tab. */
   reLaunch(url: string): Promise<void>
   /** The stack from bottom to top. */
   getCurrentPages(): PageInstance[]
@@ -80,7 +80,10 @@ export interface Navigator {
   onChange(listener: (change: NavChange) => void): () => void
   /** Opens the first page: the address the browser was loaded at, else the entry page. */
   start(): void
-  /** The back button or the title bar arrow: asks the page, then goes back. False when nothing was done. */
+  /**
+   * The back button or the title bar arrow: asks the page, then closes it; on a lone page other
+   * than the entry tab, shows the entry tab. False when nothing was done: the app may then be left.
+   */
   pressBack(): boolean
   setTitle(title: string, pageId?: number): void
   setBackButtonVisible(visible: boolean, pageId?: number): void
@@ -282,10 +285,27 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
     while (stack.length > depth + 1) kill(stack.pop()!)
   }
 
-  /** Leaves only the bottom page of a fresh stack whose top is `page`. */
-  function resetHistory(previousDepth: number, page: Page): void {
-    history?.back(previousDepth)
-    history?.replace(page.url, 0)
+  /**
+   * History entries beneath the stack: a bottom page other than the entry tab (another tab, or a
+   * reLaunch'ed page) keeps the entry tab's address below it, so back lands there instead of leaving.
+   */
+  function base(): number {
+    const bottom: Page | undefined = stack[0]
+    return bottom && bottom.route !== entryRoute ? 1 : 0
+  }
+
+  /** History depth of the top page; -1 for an empty stack. */
+  function topDepth(): number {
+    return stack.length === 0 ? -1 : stack.length - 1 + base()
+  }
+
+  /** Rewrites this run's history to match a fresh stack; `previousTop` is where the history stood. */
+  function rebuildHistory(previousTop: number): void {
+    if (!history) return
+    history.back(previousTop)
+    const b = base()
+    if (b === 1) history.replace(formatUrl(entryRoute, {}), 0)
+    stack.forEach((page, i) => (i + b === 0 ? history.replace(page.url, 0) : history.push(page.url, i + b)))
   }
 
   function openOnTop(def: RouteDef, query: Record<string, string>, pushHistory: boolean): void {
@@ -295,13 +315,14 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
     stack.push(page)
     show(page)
     if (pushHistory) {
-      if (stack.length === 1) history?.replace(page.url, 0)
-      else history?.push(page.url, stack.length - 1)
+      if (stack.length === 1) rebuildHistory(-1)
+      else history?.push(page.url, topDepth())
     }
   }
 
-  function showTab(def: RouteDef): void {
-    const previousDepth = stack.length - 1
+  /** Shows the tab as the only stacked page; with `syncHistory` false the browser has already moved. */
+  function showTab(def: RouteDef, syncHistory = true): void {
+    const previousTop = topDepth()
     const bottom: Page | undefined = stack[0]
     if (stack.length === 1 && bottom.route === def.route) return
     popTo(0)
@@ -312,7 +333,18 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
     }
     if (stack.length === 0) stack.push(tabPages.get(def.route) ?? create(def, {}))
     show(stack[0])
-    resetHistory(previousDepth, stack[0])
+    if (syncHistory) rebuildHistory(previousTop)
+  }
+
+  /** Back from a lone bottom page other than the entry tab shows the entry tab; false when there is none. */
+  function backToEntryTab(): boolean {
+    const entry = routes.get(entryRoute)
+    if (stack.length !== 1 || base() !== 1 || !entry) return false
+    const closesPage = stack[0].def.tabIndex === undefined
+    showTab(entry, false)
+    if (closesPage) emit({ kind: 'back', animation: 'pop-out', duration: DEFAULT_DURATION })
+    else emit({ kind: 'switchTab', animation: 'none', duration: 0 })
+    return true
   }
 
   function back(delta: number, animation: BackAnimation, duration: number): boolean {
@@ -336,29 +368,35 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
 
   function onUserPop(state: HistoryState | null): void {
     exclusive(() => {
-      const depth = stack.length - 1
+      const depth = topDepth()
+      const b = base()
       const current = top()
       if (!current) return
       if (state === null) {
         // An entry this run did not make (before the app, or an earlier run): fall back to the bottom page.
-        if (depth > 0 && askToStay(current)) {
+        if (stack.length > 1 && askToStay(current)) {
           history?.push(current.url, depth)
           return
         }
-        if (depth > 0) {
+        if (stack.length > 1) {
           popTo(0)
           show(stack[0])
           emit({ kind: 'back', animation: 'pop-out', duration: DEFAULT_DURATION })
         }
-        history?.replace(stack[0].url, 0)
+        history?.replace(stack[0].url, b)
         return
       }
       if (state.depth < depth) {
         if (askToStay(current)) {
-          for (let d = state.depth + 1; d <= depth; d++) history?.push(stack[d].url, d)
+          for (let d = state.depth + 1; d <= depth; d++) history?.push(stack[d - b].url, d)
           return
         }
-        popTo(state.depth)
+        if (state.depth < b) {
+          popTo(0)
+          backToEntryTab()
+          return
+        }
+        popTo(state.depth - b)
         show(top()!)
         emit({ kind: 'back', animation: 'pop-out', duration: DEFAULT_DURATION })
         return
@@ -369,6 +407,12 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
           if (target.def.tabIndex === undefined) {
             openOnTop(target.def, target.query, false)
             emit({ kind: 'open', animation: 'pop-in', duration: DEFAULT_DURATION })
+            return
+          }
+          // Forward from the entry tab to the tab that was left by back.
+          if (stack.length === 1 && b === 0 && target.def.route !== current.route) {
+            showTab(target.def, false)
+            emit({ kind: 'switchTab', animation: 'none', duration: 0 })
             return
           }
         } catch {
@@ -415,7 +459,7 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
         const page = create(target.def, target.query)
         stack.push(page)
         show(page)
-        history?.replace(page.url, stack.length - 1)
+        history?.replace(page.url, topDepth())
         emit({ kind: 'redirect', animation: 'none', duration: 0 })
       })
     },
@@ -441,14 +485,11 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
     reLaunch(url) {
       return exclusive(() => {
         const target = resolveTarget(url)
-        const previousDepth = stack.length - 1
+        const previousTop = topDepth()
         while (stack.length > 0) kill(stack.pop()!)
         for (const tab of [...tabPages.values()]) kill(tab)
-        const page = create(target.def, target.query)
-        stack.push(page)
-        show(page)
-        if (previousDepth >= 0) resetHistory(previousDepth, page)
-        else history?.replace(page.url, 0)
+        openOnTop(target.def, target.query, false)
+        rebuildHistory(previousTop)
         emit({ kind: 'reLaunch', animation: 'none', duration: 0 })
       })
     },
@@ -479,11 +520,12 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
           }
         }
         if (target && target.def.tabIndex !== undefined) {
-          openOnTop(target.def, {}, true)
+          openOnTop(target.def, {}, false)
         } else {
-          openOnTop(entry, {}, true)
-          if (target) openOnTop(target.def, target.query, true)
+          openOnTop(entry, {}, false)
+          if (target) openOnTop(target.def, target.query, false)
         }
+        rebuildHistory(-1)
         emit({ kind: 'reLaunch', animation: 'none', duration: 0 })
       }).catch(failed('start'))
     },
@@ -496,7 +538,14 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
           handled = true
           return
         }
-        handled = back(1, 'pop-out', DEFAULT_DURATION)
+        if (back(1, 'pop-out', DEFAULT_DURATION)) {
+          handled = true
+          return
+        }
+        // A lone page other than the entry tab: back goes to the entry tab; only the entry tab lets the app go.
+        const previousTop = topDepth()
+        handled = backToEntryTab()
+        if (handled) history?.back(previousTop)
       }).catch(failed('onBackPress'))
       return handled
     },

@@ -126,6 +126,16 @@ describe('app shell', () => {
     expect(bar.find('.van-nav-bar__arrow').exists()).toBe(true)
   })
 
+  it('keeps the back arrow on a page reLaunch opened alone, and the arrow shows 首页', async () => {
+    const { nav, wrapper } = await mountShell()
+    await nav.reLaunch('/pages/bmfb/bmfb')
+    await settle()
+    await shown(wrapper).find('.van-nav-bar__left').trigger('click')
+    await settle()
+    expect(shown(wrapper).attributes('data-route')).toBe('pages/index/index')
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+  })
+
   it('gives the inbox tab the default title and no back arrow', async () => {
     const { nav, wrapper } = await mountShell()
     await nav.switchTab('/pages/news/news')

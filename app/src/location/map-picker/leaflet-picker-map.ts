@@ -2,11 +2,14 @@ import {
   CRS,
   GridLayer,
   Util,
+  circleMarker,
   control,
   icon,
   latLng,
+  layerGroup,
   map as createMap,
   marker as createMarker,
+  polygon,
   popup as createPopup,
   tileLayer,
 } from 'leaflet/dist/leaflet-src.esm.js'
@@ -14,6 +17,7 @@ import 'leaflet/dist/leaflet.css'
 import type { LonLat } from './host-contract'
 import type { PickerMap } from './map-picker'
 import { MARKER_ANCHOR, MARKER_SIZE, MARKER_URL } from './marker-icon'
+import type { OfflineShapes } from './offline-map'
 
 /** The user's gestures the picker reacts to. */
 export interface PickerGestures {
@@ -37,6 +41,12 @@ const MAX_ZOOM = 18
 const NO_TILE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'
 // The bubble's tip sits just above the marker's head (Leaflet adds its own 7 px).
 const BUBBLE_OFFSET: [number, number] = [0, 7 - MARKER_ANCHOR[1] - 1]
+
+const ROAD_NAMES_ZOOM = 14
+const ALL_NAMES_ZOOM = 13
+const OUTLINE_STYLE = { color: '#7d8ea3', weight: 1.5, dashArray: '6 4', fillColor: '#dde6ef', fillOpacity: 0.3 }
+const DISTRICT_DOT = { radius: 4, color: '#ff7d00', weight: 2, fillColor: '#fff', fillOpacity: 1 }
+const PLACE_DOT = { radius: 3, color: '#5b6b7d', weight: 1, fillColor: '#5b6b7d', fillOpacity: 0.8 }
 
 const toLatLng = ({ lon, lat }: LonLat) => latLng(lat, lon)
 
@@ -62,7 +72,8 @@ export function createLeafletPickerMap(container: HTMLElement, start: LonLat) {
     zoomControl: false,
     attributionControl: false,
   })
-  control.zoom({ position: 'bottomright' }).addTo(map)
+  // The host page's fixed bar covers the bottom of the map, so the zoom buttons stay at the top.
+  control.zoom({ position: 'topright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map)
 
   new GridPaper({ tileSize: 256, minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM }).addTo(map)
 
@@ -122,6 +133,8 @@ export function createLeafletPickerMap(container: HTMLElement, start: LonLat) {
     },
   }
 
+  const offline = layerGroup()
+
   return {
     map: pickerMap,
     /** Wires the user's gestures to the picker. */
@@ -132,18 +145,63 @@ export function createLeafletPickerMap(container: HTMLElement, start: LonLat) {
       map.on('dragend', whenUser(gestures.mapDragEnd))
       map.on('zoomend', whenUser(gestures.zoomEnd))
     },
-    /** Draws tile layers over the grid, bottom first. */
-    addTiles(templates: string[]) {
-      templates.forEach((template, index) =>
-        tileLayer(template, {
+    /** Draws tile layers over the grid, bottom first; the base layer's tiles are reported as they load or fail. */
+    addTiles(templates: string[], watch?: { loaded(): void; failed(): void }) {
+      templates.forEach((template, index) => {
+        const layer = tileLayer(template, {
           subdomains: '01234567',
           tileSize: 256,
           minZoom: MIN_ZOOM,
           maxZoom: MAX_ZOOM,
           errorTileUrl: NO_TILE,
           zIndex: index + 1,
-        }).addTo(map),
-      )
+        })
+        // A failed tile "loads" once more as the blank stand-in; only a real picture counts as loaded.
+        if (index === 0 && watch)
+          layer
+            .on('tileload', (e) => {
+              if (e.tile.getAttribute('src') !== NO_TILE) watch.loaded()
+            })
+            .on('tileerror', () => watch.failed())
+        layer.addTo(map)
+      })
+    },
+    /** Draws the outlines and labelled places over the grid, for a map without tiles. */
+    showOffline(shapes: OfflineShapes) {
+      offline.clearLayers()
+      for (const { county, ring } of shapes.outlines) {
+        polygon(ring.map(toLatLng), { ...OUTLINE_STYLE, className: 'picker-offline-outline', interactive: false })
+          .addTo(offline)
+          .getElement()
+          ?.setAttribute('data-county', county)
+      }
+      for (const { text, kind, point } of shapes.labels) {
+        const district = kind === 'district'
+        circleMarker(toLatLng(point), {
+          ...(district ? DISTRICT_DOT : PLACE_DOT),
+          className: `picker-offline-dot picker-offline-dot--${kind}`,
+          interactive: false,
+        })
+          .bindTooltip(text, {
+            permanent: true,
+            direction: district ? 'top' : 'right',
+            offset: district ? [0, -4] : [4, 0],
+            className: `picker-offline-label picker-offline-label--${kind}`,
+          })
+          .addTo(offline)
+      }
+      offline.addTo(map)
+      // Far out, place names would pile up: roads go first, then every name but the districts'.
+      const thin = () => {
+        const classes = map.getContainer().classList
+        classes.toggle('picker-far', map.getZoom() < ALL_NAMES_ZOOM)
+        classes.toggle('picker-mid', map.getZoom() < ROAD_NAMES_ZOOM)
+      }
+      map.on('zoomend', thin)
+      thin()
+    },
+    hideOffline() {
+      offline.remove()
     },
   }
 }

@@ -85,14 +85,20 @@ function setup() {
   const map = fakeMap()
   const server = heldFetch()
   const posts: MapPickerMessage[] = []
+  const said: string[] = []
   const picker = createMapPicker(
-    { map, geocoder: createPickerGeocoder({ fetch: server.fetch }), post: (m) => posts.push(m) },
+    {
+      map,
+      geocoder: createPickerGeocoder({ fetch: server.fetch }),
+      post: (m) => posts.push(m),
+      say: (text) => said.push(text),
+    },
     START,
   )
   picker.open()
   /** Answers the reverse lookup at `index` the way the server would. */
   const answerLookup = (index: number) => server.requests[index].answer(reverseAnswer(server.requests[index]))
-  return { map, server, posts, picker, answerLookup }
+  return { map, server, posts, said, picker, answerLookup }
 }
 
 const sent = (posts: MapPickerMessage[]) => posts.map((m) => m.data[0])
@@ -217,8 +223,8 @@ describe('map picker', () => {
     ['a server failure', (r: HeldRequest) => r.answer({ status: '502', msg: '地理编码服务暂不可用' }, 502)],
     ['a network failure', (r: HeldRequest) => r.fail()],
     ['a point outside the world', (r: HeldRequest) => r.answer({ status: '0', location: { lon: 200, lat: 22 } })],
-  ])('stays where it is on %s for a search', async (_label, respond) => {
-    const { map, server, posts, picker } = setup()
+  ])('stays where it is on %s for a search and says nothing was found', async (_label, respond) => {
+    const { map, server, posts, said, picker } = setup()
     const searching = picker.search('输入搜索')
     respond(server.requests[0])
     expect(await searching).toBe(false)
@@ -227,12 +233,27 @@ describe('map picker', () => {
     expect(map.bubble.open).toBe(true)
     expect(server.requests).toHaveLength(1)
     expect(posts).toHaveLength(0)
+    expect(said).toEqual(['没有找到该地点'])
   })
 
   it('does not ask the server to search for an empty field', async () => {
-    const { server, picker } = setup()
+    const { server, said, picker } = setup()
     expect(await picker.search('   ')).toBe(false)
     expect(server.requests).toHaveLength(0)
+    expect(said).toEqual([])
+  })
+
+  it('zooms out around the marker without a lookup, and later drags keep that zoom', () => {
+    const { map, server, posts, picker } = setup()
+    const spot = { lon: 108.39, lat: 22.82 }
+    map.marker = spot
+    picker.zoomTo(14)
+    expect(map.views.at(-1)).toEqual({ point: spot, zoom: 14 })
+    map.marker = START
+    picker.onMarkerDrag()
+    expect(map.views.at(-1)).toEqual({ point: START, zoom: 14 })
+    expect(server.requests).toHaveLength(0)
+    expect(posts).toHaveLength(0)
   })
 
   it.each([

@@ -5,6 +5,8 @@ export const START_ZOOM = 17
 /** The zoom a search result is shown at. */
 export const SEARCH_ZOOM = 17
 export const START_BUBBLE = '拖拽地图或标记可以调整定位'
+/** Said when a search finds no place. */
+export const NOT_FOUND = '没有找到该地点'
 /** Where the map opens when the address carries no usable position: the demo city's centre. */
 export const FALLBACK_START: Readonly<LonLat> = Object.freeze({ lon: 108.3665, lat: 22.817 })
 
@@ -25,6 +27,8 @@ export interface MapPickerDeps {
   geocoder: PickerGeocoder
   /** Hands one message to the host page. */
   post(message: MapPickerMessage): void
+  /** Shows the user a short line of text. */
+  say?(text: string): void
 }
 
 export interface MapPickerState {
@@ -54,7 +58,7 @@ export function startPositionOf(search: string, fallback: LonLat = FALLBACK_STAR
 
 /** The picker's state and the handlers the map's notifications and the search button call. */
 export function createMapPicker(deps: MapPickerDeps, start: LonLat) {
-  const { map, geocoder, post } = deps
+  const { map, geocoder, post, say } = deps
   const state: MapPickerState = { zoom: START_ZOOM, lon: start.lon, lat: start.lat, bubble: START_BUBBLE, pending: 0 }
 
   const take = (point: LonLat): LonLat => {
@@ -96,10 +100,20 @@ export function createMapPicker(deps: MapPickerDeps, start: LonLat) {
     return lookUp()
   }
 
+  /** Shows the marker at another zoom; nothing moves, so nothing is looked up. */
+  function zoomTo(zoom: number): void {
+    state.zoom = zoom
+    map.setView(map.getMarker(), zoom)
+  }
+
   /** Looks the text up; only a found point moves the map. Answers whether one was found. */
   async function search(text: string): Promise<boolean> {
+    if (!text.trim()) return false
     const point = await geocoder.forward(text)
-    if (!point) return false
+    if (!point) {
+      say?.(NOT_FOUND)
+      return false
+    }
     map.setView(point, SEARCH_ZOOM)
     await onZoomEnd()
     return true
@@ -131,6 +145,7 @@ export function createMapPicker(deps: MapPickerDeps, start: LonLat) {
     onMapDrag,
     onMapDragEnd: onDragEnd,
     onZoomEnd,
+    zoomTo,
     search,
   }
 }

@@ -15,6 +15,7 @@
 import './picker-page.css'
 import { createLeafletPickerMap } from './leaflet-picker-map'
 import { createMapPicker, startPositionOf } from './map-picker'
+import { loadGazetteer, OFFLINE_NOTICE, OFFLINE_ZOOM, offlineShapes, watchTiles } from './offline-map'
 import { createPickerGeocoder } from './picker-geocoder'
 import { loadTileSettings, tileTemplates } from './tile-settings'
 
@@ -24,7 +25,18 @@ const element = <T extends HTMLElement>(id: string) => {
   return found as T
 }
 
+const TOAST_MS = 2000
+
 const start = startPositionOf(window.location.search)
+const toast = element('toast')
+let toastTimer: ReturnType<typeof setTimeout> | undefined
+const say = (text: string) => {
+  toast.textContent = text
+  toast.hidden = false
+  clearTimeout(toastTimer)
+  toastTimer = setTimeout(() => (toast.hidden = true), TOAST_MS)
+}
+
 const leaflet = createLeafletPickerMap(element('map'), start)
 const picker = createMapPicker(
   {
@@ -34,6 +46,7 @@ const picker = createMapPicker(
       onFailure: (reason) => console.warn('地址查询失败', reason),
     }),
     post: (message) => window.parent.postMessage(message, window.location.origin),
+    say,
   },
   start,
 )
@@ -54,4 +67,28 @@ field.addEventListener('keydown', (event) => {
 })
 element('search').addEventListener('click', () => void picker.search(field.value))
 
-void loadTileSettings(window.fetch.bind(window)).then((settings) => leaflet.addTiles(tileTemplates(settings)))
+const notice = element('offline-notice')
+notice.textContent = OFFLINE_NOTICE
+let drawn = false
+const tiles = watchTiles({
+  offline() {
+    notice.hidden = false
+    picker.zoomTo(OFFLINE_ZOOM)
+    void loadGazetteer(window.fetch.bind(window)).then((gazetteer) => {
+      // A tile may have loaded meanwhile; then the street map stays alone.
+      if (!gazetteer || tiles.mode !== 'offline') return
+      drawn = true
+      leaflet.showOffline(offlineShapes(gazetteer))
+    })
+  },
+  online() {
+    notice.hidden = true
+    if (drawn) leaflet.hideOffline()
+  },
+})
+
+void loadTileSettings(window.fetch.bind(window)).then((settings) => {
+  const templates = tileTemplates(settings)
+  if (templates.length === 0) tiles.none()
+  else leaflet.addTiles(templates, tiles)
+})

@@ -38,11 +38,20 @@ describe('PhotoPicker', () => {
     expect(root.attributes('style')).toContain(`* ${units} / 750`)
   })
 
-  it('shows the add-photo picture, or the framed camera tile in the large look', () => {
-    const picture = mountPicker({ imageLength: 4, content: '拍摄(相册)门店照展示给顾客' }).wrapper
-    expect(picture.get('.photo-picker__add img').attributes('src')).toBe('/static/icon/tianjia.png')
-    expect(picture.find('.photo-picker__add-text').exists()).toBe(false)
+  it.each([{ with_x: undefined }, { with_x: true }])(
+    'labels the add-photo picture with real text for with_x $with_x',
+    ({ with_x }) => {
+      const picture = mountPicker({ imageLength: 4, content: '拍摄(相册)门店照展示给顾客', with_x }).wrapper
+      const add = picture.get('.photo-picker__add')
+      expect(add.get('img').attributes('src')).toBe('/static/icon/tianjia.png')
+      // The label is the button's accessible name, so the picture stays decorative.
+      expect(add.get('img').attributes('alt')).toBe('')
+      expect(add.text()).toBe('添加照片')
+      expect(picture.find('.photo-picker__add-text').exists()).toBe(false)
+    },
+  )
 
+  it('shows the framed camera tile in the large look', () => {
     const framed = mountPicker({ imageLength: 9, content: '社区', with_x: false }).wrapper
     expect(framed.get('.photo-picker__add-text').text()).toBe('上传照片/视频')
     expect(framed.find('.photo-picker__add .van-icon-photograph').exists()).toBe(true)

@@ -1,5 +1,6 @@
 // The shared photo picker as pages use it: lay it out as `zhaopian`, upload its list on submit.
 export {
+  ADD_PHOTO_TEXT,
   addTileLook,
   CAMERA_DENIED_MODAL,
   createPhotoPicker,

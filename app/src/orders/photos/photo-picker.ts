@@ -26,6 +26,9 @@ export const CAMERA_DENIED_MODAL: Readonly<ModalOptions> = {
   content: '请去设置-应用权限开启摄像头。',
 }
 
+/** The label under the add-photo picture of the small and medium looks. */
+export const ADD_PHOTO_TEXT = '添加照片'
+
 /** The text of the framed add tile of the large look. */
 export const FRAMED_ADD_TEXT = '上传照片/视频'
 

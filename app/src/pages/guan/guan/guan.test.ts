@@ -8,6 +8,8 @@ import { createFakeContext, flushPromises, type FakeContext } from '../../../fra
 import type { ScriptedAnswer } from '../../../framework/testing/fake-backend'
 import type { LocationOperations } from '../../../location'
 import type { MiniProgramTarget, ShareProvider } from '../../../providers/share'
+import { createGetAccount } from '../../../core/account'
+import { createMemoryStorage, type KeyValueStorage } from '../../../framework/storage'
 import { createMyPage, MY_TAB_INDEX } from './guan'
 
 const CUSTOMER: UserRecord = { access_token: 'tok-c', bianhao: 'C-1', username: Role.CUSTOMER, locationEnable: true }
@@ -234,6 +236,31 @@ describe('counters', () => {
     finish(true)
     await flushPromises()
     expect(page.state.geta).toBe(true)
+  })
+
+  it('asks once per session: a dismissed sheet stays away on later shows and reloads, the tile keeps a dot', async () => {
+    const TITLE = '请授权获取您的用户信息用于转账'
+    /** One start of the page (a reload gives a fresh page) with the real binder over this session. */
+    const visit = async (session: KeyValueStorage) => {
+      const opened = await openMyPage({ counters: [makeCounters({ WXuserInfo: ['wxpay'] })] })
+      opened.ctx.runtime.getAccount = createGetAccount(opened.ctx, undefined, session)
+      opened.ctx.ui.queueActionSheet('cancel')
+      opened.page.onShow()
+      await flushPromises()
+      return opened
+    }
+    const session = createMemoryStorage()
+    const { ctx, page, tile } = await visit(session)
+    page.onShow()
+    await flushPromises()
+    expect(ctx.ui.actionSheets.map((sheet) => sheet.title)).toEqual([TITLE])
+    // The counters keep coming on each show, and "待进账" keeps its reminder dot.
+    expect(ctx.backend.callsOf('getdan', '单量')).toHaveLength(3)
+    expect(page.state.zx_index[tile('incoming')]).toBe(true)
+
+    const reloaded = await visit(session)
+    const restarted = await visit(createMemoryStorage())
+    expect([reloaded.ctx.ui.actionSheets.length, restarted.ctx.ui.actionSheets.length]).toEqual([0, 1])
   })
 
   it.each([

@@ -142,9 +142,8 @@ export function createMyPage(ctx: AppContext, deps: MyPageDeps = {}) {
     }
     state.geta = false
     getAccount(providers)
-      .then((bound) => {
-        if (bound) state.geta = true
-      })
+      // Bound or dismissed, the binding is over: a dismissed sheet stays away for the session by itself.
+      .then(() => (state.geta = true))
       .catch((error: unknown) => ctx.log.debug('绑定账户', errorText(error)))
   }
 

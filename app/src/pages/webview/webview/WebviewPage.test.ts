@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { Empty } from 'vant'
+import { Button, Empty, Loading } from 'vant'
 import { provideApp } from '../../../framework/context'
 import { providePage } from '../../../framework/nav/page-lifecycle'
 import { createFakeContext } from '../../../framework/testing/fake-context'
@@ -10,10 +10,21 @@ import type { FakeAppOperations } from '../../../framework/testing/fake-app'
 import WebviewPage from './WebviewPage.vue'
 
 vi.mock('vant/es/empty/style', () => ({}))
+vi.mock('vant/es/button/style', () => ({}))
+vi.mock('vant/es/loading/style', () => ({}))
 
 enableAutoUnmount(afterEach)
+afterEach(() => vi.unstubAllGlobals())
 
-async function mountAt(address: string) {
+/** Mounts the screen; the reachability check answers `reachable` in turn, then succeeds. */
+async function mountAt(address: string, reachable: boolean[] = []) {
+  const answers = [...reachable]
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(() =>
+      answers.shift() === false ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve(new Response('')),
+    ),
+  )
   const ctx = createFakeContext()
   await ctx.nav.navigateTo('/pages/webview/webview?url=' + encodeURIComponent(address))
   const page = ctx.nav.current()!
@@ -26,7 +37,7 @@ async function mountAt(address: string) {
   const wrapper = mount(Host, {
     global: {
       plugins: [{ install: (app) => provideApp(app, ctx) }],
-      components: { VanEmpty: Empty },
+      components: { VanEmpty: Empty, VanButton: Button, VanLoading: Loading },
     },
   })
   await flushPromises()
@@ -38,7 +49,8 @@ describe('WebviewPage', () => {
     const { ctx, page, wrapper } = await mountAt('/hybrid/html/luyin?id=A1')
     const iframe = wrapper.find('iframe')
     expect(iframe.attributes('src')).toBe('/hybrid/html/luyin?id=A1')
-    expect(iframe.attributes('sandbox')).toBe('allow-scripts allow-same-origin allow-forms allow-popups')
+    // An own page needs only its scripts; without allow-same-origin it cannot reach the app.
+    expect(iframe.attributes('sandbox')).toBe('allow-scripts')
     expect(page.backButtonVisible).toBe(false)
 
     // Detached from the document, the test DOM loads no frame: a stand-in window to compare the sender with.
@@ -53,7 +65,7 @@ describe('WebviewPage', () => {
     window.dispatchEvent(
       new MessageEvent('message', {
         data: { data: [{ isClose: true }] },
-        origin: location.origin,
+        origin: 'null',
         source: frameWindow,
       }),
     )
@@ -77,5 +89,19 @@ describe('WebviewPage', () => {
     expect(wrapper.find('iframe').exists()).toBe(false)
     expect(wrapper.text()).toContain('无法打开此页面')
     expect(page.backButtonVisible).toBe(true)
+  })
+
+  it('shows "页面加载失败" for an unreachable page and "重试" loads it', async () => {
+    const { page, wrapper } = await mountAt('http://127.0.0.1:9/', [false])
+    expect(wrapper.find('iframe').exists()).toBe(false)
+    expect(wrapper.text()).toContain('页面加载失败')
+    expect(page.backButtonVisible).toBe(true)
+
+    await wrapper.get('.webview__retry').trigger('click')
+    await flushPromises()
+    const iframe = wrapper.get('iframe')
+    expect(iframe.attributes('src')).toBe('http://127.0.0.1:9/')
+    expect(iframe.attributes('sandbox')).toBe('allow-scripts allow-same-origin allow-forms allow-popups')
+    expect(wrapper.text()).not.toContain('页面加载失败')
   })
 })

@@ -75,19 +75,26 @@ describe('the recording agreement page', () => {
     await ctx.nav.navigateTo('/pages/webview/webview?url=' + encodeURIComponent('/hybrid/html/luyin?id=B7'))
     const frame = {}
     let deliver: (message: FrameMessage) => void = () => {}
-    const web = createWebPage(ctx, {
-      origin: ORIGIN,
-      frameWindow: () => frame,
-      listen: (listener) => {
-        deliver = listener
-        return () => {}
+    const web = createWebPage(
+      ctx,
+      {
+        origin: ORIGIN,
+        frameWindow: () => frame,
+        listen: (listener) => {
+          deliver = listener
+          return () => {}
+        },
       },
-    })
+      () => Promise.resolve(true),
+    )
     ctx.nav.bindPage(ctx.nav.current()!.id, { onLoad: web.onLoad, onShow: web.onShow, onHide: web.onHide })
+    await new Promise((resolve) => setTimeout(resolve, 0))
 
     const { posted, button } = loadAgreement()
     button(label).click()
-    for (const { data, targetOrigin } of posted) deliver({ origin: targetOrigin, source: frame, data })
+    // Sandboxed without its origin, the page's messages arrive from "null" (aimed at the app's origin).
+    expect(posted.map((p) => p.targetOrigin)).toEqual([ORIGIN, ORIGIN])
+    for (const { data } of posted) deliver({ origin: 'null', source: frame, data })
     await Promise.resolve()
 
     const recordings = (ctx.app as FakeAppOperations).calls.filter((call) => call.op === 'Recode')

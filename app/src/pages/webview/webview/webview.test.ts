@@ -2,7 +2,17 @@ import { describe, expect, it } from 'vitest'
 import { createFakeContext } from '../../../framework/testing/fake-context'
 import type { FakeAppOperations } from '../../../framework/testing/fake-app'
 import type { FrameMessage, FramePort } from '../../../framework/frame-port'
-import { createWebPage, frameSource, orderIdOf, readBridgeMessage, ZOOM_DELAY_MS } from './webview'
+import {
+  createFetchProbe,
+  createWebPage,
+  frameSource,
+  orderIdOf,
+  OTHER_SITE_SANDBOX,
+  OWN_PAGE_SANDBOX,
+  PROBE_TIMEOUT_MS,
+  readBridgeMessage,
+  ZOOM_DELAY_MS,
+} from './webview'
 
 const ORIGIN = 'https://app.example'
 const AGREEMENT = '/hybrid/html/luyin?id=A1'
@@ -35,11 +45,17 @@ const answer = (isClose: unknown) => ({ data: [{ isClose }] })
 const GO_BACK = { navigateBack: 1 }
 
 /** Opens the web page screen above the home page, the way callers do, and binds its logic. */
-async function open(address: string, options: { origin?: string } = {}) {
+async function open(address: string, options: { origin?: string; reachable?: boolean[] } = {}) {
   const ctx = createFakeContext()
   await ctx.nav.navigateTo('/pages/webview/webview?url=' + encodeURIComponent(address))
   const port = createFakePort(options.origin)
-  const web = createWebPage(ctx, port)
+  // Each check answers the next scripted reachability; reachable once the script runs out.
+  const reachable = [...(options.reachable ?? [])]
+  const probed: Array<[string, boolean]> = []
+  const web = createWebPage(ctx, port, (src, ownPage) => {
+    probed.push([src, ownPage])
+    return Promise.resolve(reachable.shift() ?? true)
+  })
   const pageId = ctx.nav.current()!.id
   ctx.nav.bindPage(pageId, {
     onLoad: web.onLoad,
@@ -49,10 +65,13 @@ async function open(address: string, options: { origin?: string } = {}) {
     onUnload: web.onUnload,
   })
   ctx.nav.pageReady(pageId)
+  await settle()
   const recordings = () =>
     (ctx.app as FakeAppOperations).calls.filter((call) => call.op === 'Recode').map((call) => call.args[0])
-  return { ctx, port, web, state: web.state, recordings, routes: () => ctx.nav.routes() }
+  return { ctx, port, web, state: web.state, probed, recordings, routes: () => ctx.nav.routes() }
 }
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('the recording agreement', () => {
   it.each([
@@ -142,8 +161,8 @@ describe('documents', () => {
 describe('who may talk to the screen', () => {
   it.each([
     ['another origin', { origin: 'https://evil.example' }],
-    ['an opaque origin', { origin: 'null' }],
     ["another window of the app's origin", { source: { shown: true } }],
+    ['another opaque-origin window', { origin: 'null', source: { shown: true } }],
     ['no window', { source: null }],
   ])('ignores a message from %s', async (_case, from) => {
     const { port, state, recordings, routes } = await open(AGREEMENT)
@@ -151,6 +170,27 @@ describe('who may talk to the screen', () => {
     await Promise.resolve()
     expect(recordings()).toEqual([])
     expect(state.backButtonVisible).toBe(false)
+    expect(routes()).toEqual(['pages/index/index', 'pages/webview/webview'])
+  })
+
+  // The own pages are sandboxed without their origin, so the browser reports theirs as "null".
+  it.each([
+    ['its opaque origin', 'null'],
+    ["the app's origin", ORIGIN],
+  ])('takes the answer of the shown own page posting from %s', async (_case, origin) => {
+    const { port, state, recordings, routes } = await open(AGREEMENT)
+    port.post({ ...answer(true), navigateBack: 1 }, { origin })
+    await Promise.resolve()
+    expect(recordings()).toEqual(['A1'])
+    expect(state.backButtonVisible).toBe(true)
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it("ignores another site's page, even from the shown frame", async () => {
+    const { port, routes } = await open('https://maker.example/terms.html')
+    port.post(GO_BACK, { origin: 'https://maker.example' })
+    port.post(GO_BACK, { origin: 'null' })
+    await Promise.resolve()
     expect(routes()).toEqual(['pages/index/index', 'pages/webview/webview'])
   })
 
@@ -215,6 +255,76 @@ describe('addresses the frame may load', () => {
       expect(port.listening()).toBe(0)
     },
   )
+})
+
+describe('a page that does not load', () => {
+  it.each([
+    ['an own page', AGREEMENT, true, OWN_PAGE_SANDBOX],
+    ['another site', 'http://127.0.0.1:9/', false, OTHER_SITE_SANDBOX],
+  ])('%s is checked before it is shown, in its own sandbox', async (_case, address, own, sandbox) => {
+    const { state, probed } = await open(address)
+    expect(probed).toEqual([[frameSource(address, ORIGIN), own]])
+    expect(state).toMatchObject({ src: frameSource(address, ORIGIN), failed: false, checking: false, sandbox })
+  })
+
+  it('shows "页面加载失败" with the arrow; "重试" loads it again in a fresh frame', async () => {
+    const { web, state, probed, port } = await open(AGREEMENT, { reachable: [false, false] })
+    expect(state).toMatchObject({ src: null, failed: true, refused: false, backButtonVisible: true })
+
+    await web.retry()
+    expect(state).toMatchObject({ src: null, failed: true })
+
+    const attempt = state.attempt
+    await web.retry()
+    expect(probed).toHaveLength(3)
+    // The agreement is shown again: the arrow waits for its answer.
+    expect(state).toMatchObject({ src: AGREEMENT, failed: false, backButtonVisible: false })
+    expect(state.attempt).toBeGreaterThan(attempt)
+    expect(port.listening()).toBe(1)
+  })
+
+  it('ignores messages while no page is shown', async () => {
+    const { port, recordings } = await open(AGREEMENT, { reachable: [false] })
+    port.post(answer(true))
+    expect(recordings()).toEqual([])
+  })
+})
+
+describe('the reachability check', () => {
+  const clock = () => createFakeContext().clock
+  it.each([
+    ['an own page answering 200', true, { ok: true }, true],
+    ['an own page answering 404', true, { ok: false }, false],
+    ['another site answering opaquely', false, { ok: false }, true],
+    ['an own page unreachable', true, new TypeError('Failed to fetch'), false],
+    ['another site unreachable', false, new TypeError('Failed to fetch'), false],
+  ])('%s counts as %s', async (_case, own, answer, reachable) => {
+    const calls: RequestInit[] = []
+    const probe = createFetchProbe((_src, init) => {
+      calls.push(init!)
+      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer as Response)
+    }, clock())
+    expect(await probe('/x', own)).toBe(reachable)
+    expect(calls[0]).toMatchObject(own ? { method: 'HEAD' } : { method: 'HEAD', mode: 'no-cors', credentials: 'omit' })
+  })
+
+  it(`gives up after ${PROBE_TIMEOUT_MS} ms and aborts the request`, async () => {
+    const fake = clock()
+    let signal: AbortSignal | undefined
+    const probe = createFetchProbe((_src, init) => {
+      signal = init!.signal!
+      return new Promise<Response>(() => {})
+    }, fake)
+    let result: boolean | undefined
+    void probe('http://10.255.255.1/', false).then((value) => (result = value))
+    fake.advance(PROBE_TIMEOUT_MS - 1)
+    await Promise.resolve()
+    expect(result).toBeUndefined()
+    fake.advance(1)
+    await Promise.resolve()
+    expect(result).toBe(false)
+    expect(signal!.aborted).toBe(true)
+  })
 })
 
 describe('order ids and bridge messages', () => {
