@@ -2,7 +2,7 @@ import { reactive, shallowReactive } from 'vue'
 import type { InboxItem } from '@yyq/protocol'
 import type { RelaySocket } from './remote'
 
-/** Binds a payout account for the providers that still lack one; true once one is bound. */
+/** Binds a payout account for the providers that still lack one; true once one is bound, false when the user put it off for this session. */
 export type AccountBinder = (providers: string[]) => Promise<boolean>
 
 /** The shared runtime state (`common/web`): created empty at launch, lost when the app ends. */
