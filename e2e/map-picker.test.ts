@@ -2,9 +2,9 @@ import path from 'node:path'
 import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openLoggedInPhone, openPhone, screenshot, useRealApp } from './support/browser'
+import { openPhone, screenshot, useRealApp } from './support/browser'
+import { phoneOf } from './support/orders'
 
-const SITE = { longitude: 108.3965, latitude: 22.8131 }
 // Any picture stands in for a street tile.
 const TILE = fs.readFileSync(path.resolve(import.meta.dirname, '../app/public/static/dengju/01.png'))
 
@@ -74,19 +74,7 @@ describe('the map picker', () => {
   })
 
   it('keeps its zoom buttons clear of the posting bar and shows the offline map on the posting page', async () => {
-    const user = await env.server.db
-      .selectFrom('users')
-      .selectAll()
-      .where('phone', '=', '13900000021')
-      .executeTakeFirstOrThrow()
-    const page = await openLoggedInPhone(env.browser, {
-      access_token: await env.server.sessions.issue(user._id),
-      bianhao: user.bianhao,
-      username: user.username,
-      locationEnable: true,
-    })
-    await page.context().grantPermissions(['geolocation', 'notifications'])
-    await page.context().setGeolocation(SITE)
+    const { page } = await phoneOf(env.server, env.browser, '13900000021')
     await network(page, 'unasked')
     await page.goto(`${env.server.url}/pages/xiadan/xiadan?id=0&shuzuM=dengju`)
     await page.getByRole('button', { name: '立即下单' }).click()

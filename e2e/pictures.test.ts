@@ -1,25 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openLoggedInPhone, screenshot, useRealApp } from './support/browser'
+import { screenshot, useRealApp } from './support/browser'
+import { phoneOf } from './support/orders'
 
 const env = useRealApp({ seed: true })
 
+/** The demo customer's phone at the site. */
 async function customerPhone(): Promise<Page> {
-  const user = await env.server.db
-    .selectFrom('users')
-    .selectAll()
-    .where('phone', '=', '13900000022')
-    .executeTakeFirstOrThrow()
-  const access_token = await env.server.sessions.issue(user._id)
-  const page = await openLoggedInPhone(env.browser, {
-    access_token,
-    bianhao: user.bianhao,
-    username: user.username,
-    locationEnable: true,
-  })
-  await page.context().grantPermissions(['geolocation'])
-  await page.context().setGeolocation({ longitude: 108.395, latitude: 22.8122 })
-  return page
+  return (await phoneOf(env.server, env.browser, '13900000022')).page
 }
 
 describe('pictures on screen', () => {
