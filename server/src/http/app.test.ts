@@ -96,9 +96,25 @@ describe('local pages without their extension', () => {
     fs.writeFileSync(path.join(dir, 'secret.html'), '<p>outside</p>')
     fs.writeFileSync(path.join(dir, 'hybrid', 'html', 'luyin.html'), '<p>recording agreement</p>')
     fs.writeFileSync(path.join(dir, 'hybrid', 'html', 'user-agreement.html'), '<p>agreement</p>')
+    fs.writeFileSync(path.join(dir, 'hybrid', 'html', 'TDTMap.html'), '<p>map</p>')
     return dir
   }
   const get = (url: string) => t.app.inject({ method: 'GET', url })
+
+  it('holds the map page to its own scripts and requests, with pictures from the tile hosts', async () => {
+    t = await makeTestApp({ APP_DIR: builtApp(), MAP_TILE_URL: 'https://t{s}.tiles.example/{z}/{x}/{y}.png' })
+    const policy = String((await get('/hybrid/html/TDTMap')).headers['content-security-policy'])
+    expect(policy.split('; ')).toEqual(
+      expect.arrayContaining([
+        "script-src 'self'",
+        "connect-src 'self'",
+        "frame-ancestors 'self'",
+        expect.stringMatching(/^img-src 'self' data: blob: https:\/\/\*\.tiles\.example( |$)/),
+      ]),
+    )
+    // The other local pages keep their own inline scripts.
+    expect((await get('/hybrid/html/luyin')).headers['content-security-policy']).toBeUndefined()
+  })
 
   it.each([
     ['/hybrid/html/luyin', 'recording agreement'],

@@ -13,6 +13,7 @@ import { ACTIONS } from '../functions'
 import { createFileStore, type FileStore } from '../store/file-store'
 import { createProviders, providerRoutes, type Providers } from '../providers'
 import { bearer, uploadRoutes } from './uploads'
+import { mapPagePolicy } from './map-page-policy'
 
 export interface AppDeps {
   settings: Settings
@@ -105,7 +106,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
       .send(fs.createReadStream(file.path))
   })
 
-  registerLocalPages(app, settings.appDir)
+  registerLocalPages(app, settings.appDir, { TDTMap: mapPagePolicy(settings.app) })
   registerFavicon(app, settings.appDir)
   registerAppFiles(app, settings.appDir)
   return { app, sessions, files, providers }
@@ -119,8 +120,11 @@ async function mayHearRecordings(sessions: Sessions, authorization: string | und
 /** Names of the app's local pages: their addresses leave out ".html" (/hybrid/html/luyin). */
 const LOCAL_PAGE_NAME = /^[A-Za-z0-9-]{1,64}$/
 
-/** Serves /hybrid/html/<name> as the built page <name>.html; any other name falls through to the app files. */
-function registerLocalPages(app: FastifyInstance, appDir: string) {
+/**
+ * Serves /hybrid/html/<name> as the built page <name>.html, with the content security policy named for
+ * it; any other name falls through to the app files.
+ */
+function registerLocalPages(app: FastifyInstance, appDir: string, policies: Record<string, string>) {
   if (!appDir) return
   const folder = path.resolve(appDir, 'hybrid', 'html')
   app.get<{ Params: { name: string } }>('/hybrid/html/:name(^[A-Za-z0-9-]{1,64}$)', async (req, reply) => {
@@ -132,6 +136,8 @@ function registerLocalPages(app: FastifyInstance, appDir: string) {
     if (path.dirname(file) !== folder) return notFound()
     const page = await fs.promises.readFile(file).catch(() => null)
     if (!page) return notFound()
+    const policy = Object.prototype.hasOwnProperty.call(policies, name) ? policies[name] : undefined
+    if (policy) reply.header('content-security-policy', policy)
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page)
   })
 }
