@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { io as connect } from 'socket.io-client'
 import { DEMO_ACCOUNTS } from '../scripts/seed-demo'
 import { signEvent } from '../server/src/domain/core/events'
-import { openLoggedInPhone, playedSounds, screenshot, useRealApp } from './support/browser'
+import { openLoggedInPhone, playedSounds, screenshot, tapTab, useRealApp } from './support/browser'
 
 async function account(phone: string) {
   const user = await env.server.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow()
@@ -57,7 +57,7 @@ describe('relay alerts in two phones', () => {
     await expect.poll(() => dot.count()).toBe(1)
     await screenshot(workerPage, 'alert-red-dot')
 
-    await workerPage.locator('.van-tabbar:visible').getByText('消息', { exact: true }).click()
+    await tapTab(workerPage, '消息')
     await workerPage.getByText('知道了').click()
     await workerPage.getByText('左滑关闭消息条，点击跳转消息页面').waitFor({ state: 'hidden' })
     await expect.poll(() => workerPage.getByText('有订单消息').count()).toBe(1)

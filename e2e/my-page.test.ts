@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, screenshot, useRealApp } from './support/browser'
+import { openPhone, screenshot, tapTab, useRealApp } from './support/browser'
 import { phoneOf } from './support/orders'
 
 const env = useRealApp({ seed: true })
@@ -26,9 +26,8 @@ describe('the payout-account sheet on the my page', () => {
     // The reminder dot says the counters arrived, after which the sheet would have been asked for.
     await incomingTile(page).locator('.my-tile__dot').waitFor({ timeout: 10000 })
     // Another show of the tab within the same session does not bring it back either.
-    const tabbar = page.locator('.van-tabbar:visible')
-    await tabbar.getByText('首页', { exact: true }).click()
-    await tabbar.getByText('我的', { exact: true }).click()
+    await tapTab(page, '首页')
+    await tapTab(page, '我的')
     await incomingTile(page).locator('.my-tile__dot').waitFor()
     await page.waitForTimeout(500)
     expect(await sheet(page).isVisible()).toBe(false)

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openLoggedInPhone, openPhone, screenshot, useRealApp } from './support/browser'
+import { openLoggedInPhone, openPhone, screenshot, tapTab, useRealApp } from './support/browser'
 
 const env = useRealApp()
 
 const HOME = '/pages/index/index'
 const where = (page: Page) => (page.url().startsWith('about:') ? 'about:blank' : new URL(page.url()).pathname)
-const tab = (page: Page, label: string) => page.locator('.van-tabbar:visible').getByText(label, { exact: true }).click()
 
 describe('the app frame', () => {
   it('a cold start on the login page without consent shows one privacy dialog, and 同意 restarts at 首页', async () => {
@@ -33,9 +32,9 @@ describe('the app frame', () => {
       '消息 then 我的',
       HOME,
       async (page) => {
-        await tab(page, '消息')
+        await tapTab(page, '消息')
         await expect.poll(() => where(page)).toBe('/pages/news/news')
-        await tab(page, '我的')
+        await tapTab(page, '我的')
       },
       [HOME, 'about:blank'],
     ],

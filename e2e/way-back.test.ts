@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { playedSounds, screenshot, useRealApp } from './support/browser'
+import { playedSounds, screenshot, tapTab, useRealApp } from './support/browser'
 import { entryOf, phoneOf, PHOTOS } from './support/orders'
 
 const env = useRealApp({ seed: true })
@@ -55,7 +55,7 @@ describe('a way back to an open order', () => {
 
     // The app restarts: the alert's own inbox row is gone with it.
     await worker.page.reload()
-    await worker.page.locator('.van-tabbar:visible').getByText('我的', { exact: true }).click()
+    await tapTab(worker.page, '我的')
     const tile = worker.page.locator('.my-tile').filter({ has: worker.page.getByText('订单', { exact: true }) })
     await expect.poll(() => tile.locator('.my-tile__value').textContent(), { timeout: 10000 }).toBe('1/1')
     // He has no payout account yet: the page asks to bind one first; he puts it off.
@@ -67,7 +67,7 @@ describe('a way back to an open order', () => {
 
     // The start-up's order news in the inbox leads to the board too.
     await worker.page.goBack()
-    await worker.page.locator('.van-tabbar:visible').getByText('消息', { exact: true }).click()
+    await tapTab(worker.page, '消息')
     await worker.page.getByText('知道了').click()
     const row = worker.page.locator('.news-row').filter({ hasText: '有订单消息' })
     await expect.poll(() => row.locator('.news-row__note').textContent()).toBe("'我的'页面查看")

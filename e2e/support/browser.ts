@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { startServer, type RunningServer } from '@yyq/server'
 import { testSettings } from '../../server/src/testing/fixtures'
@@ -117,4 +117,14 @@ export function useRealApp(opts: { seed?: boolean } = {}): { server: RunningServ
     await env.server?.close()
   })
   return env
+}
+
+/**
+ * Taps a tab of the tab bar once any page transition has ended: each tab page carries its own bar, so
+ * two are visible while one page slides over the other.
+ */
+export async function tapTab(page: Page, label: string): Promise<void> {
+  const bars = page.locator('.van-tabbar:visible')
+  await expect.poll(() => bars.count(), { timeout: 10000 }).toBe(1)
+  await bars.getByText(label, { exact: true }).click()
 }
