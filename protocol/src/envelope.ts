@@ -58,5 +58,11 @@ export interface CallResult {
 export const NETWORK_TIMEOUT_MS = 60000
 /** Relay connection time-out in ms. */
 export const RELAY_CONNECT_TIMEOUT_MS = 8000
+
+/**
+ * The relay client's reconnection back-off: the first try after this delay, never longer than the
+ * cap, each spread by the factor; so a phone is back within 2 s of the server.
+ */
+export const RELAY_RECONNECT = { delayMs: 500, delayMaxMs: 1000, randomization: 0.5 } as const
 /** Records per page of a paged list. */
 export const PAGE_SIZE = 10

@@ -25,6 +25,16 @@ export interface Settings {
   relayMaxPayload: number
   /** Relay events per connection per 10 s before it is refused. */
   relayRateLimit: number
+  /** Relay events one user may send per 10 s over all of his connections. */
+  relayUserRateLimit: number
+  /** Relay connections one user may hold at once. */
+  relayMaxConnections: number
+  /** Browser origins besides the server's own that may open relay connections. */
+  allowedOrigins: string[]
+  /** Request limits (HTTP 429); null turns them off. */
+  rateLimits: RateLimits | null
+  /** Most bytes of files one user may keep. */
+  uploadQuotaBytes: number
   /** How far the home page looks for merchants, metres. */
   merchantRadiusM: number
   /** How far from the site a worker's recent position may be for a new order to reach him, metres. */
@@ -40,11 +50,25 @@ export interface Settings {
   /** Value of the coupon every new customer gets, fen. */
   couponWelcomeFen: number
   devMode: boolean
+  /** The development stand-ins may listen on an address other than loopback (explicitly asked for). */
+  devProvidersPublic: boolean
   /** Outside services: development stand-ins unless configured. */
   providers: ProviderSettings
   /** Public settings the app reads from GET /api/config. */
   app: PublicAppSettings
   logLevel: string
+}
+
+/** Calls allowed per window; a window is a minute unless named otherwise. */
+export interface RateLimits {
+  /** Logged-in calls per session. */
+  perSession: number
+  /** Public calls per address. */
+  publicPerAddress: number
+  /** Logins and sign-ups per address. */
+  loginPerAddress: number
+  /** Uploads per user. */
+  uploadsPerUser: number
 }
 
 export interface ShareRates {
@@ -100,6 +124,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     adminPhones: list(env.ADMIN_PHONES ?? ((env.DEV_PROVIDERS ?? '1') !== '0' ? '13800000000' : '')),
     relayMaxPayload: num(env.RELAY_MAX_PAYLOAD, 64 * 1024),
     relayRateLimit: num(env.RELAY_RATE_LIMIT, 50),
+    relayUserRateLimit: num(env.RELAY_USER_RATE_LIMIT, 100),
+    relayMaxConnections: Math.max(1, num(env.RELAY_MAX_CONNECTIONS, 5)),
+    allowedOrigins: list(env.ALLOWED_ORIGINS),
+    rateLimits:
+      env.RATE_LIMITS === 'off'
+        ? null
+        : {
+            perSession: num(env.RATE_LIMIT_SESSION, 60),
+            publicPerAddress: num(env.RATE_LIMIT_PUBLIC, 20),
+            loginPerAddress: num(env.RATE_LIMIT_LOGIN, 5),
+            uploadsPerUser: num(env.RATE_LIMIT_UPLOADS, 30),
+          },
+    uploadQuotaBytes: num(env.UPLOAD_QUOTA_MB, 200) * 1024 * 1024,
     merchantRadiusM: num(env.MERCHANT_RADIUS_KM, 10) * 1000,
     matchRadiusM: num(env.MATCH_RADIUS_KM, 5) * 1000,
     matchMaxWorkers: Math.min(200, Math.max(1, Math.floor(num(env.MATCH_MAX_WORKERS, 30)))),
@@ -116,6 +153,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     couponWelcomeFen: Math.max(0, toFen(num(env.COUPON_WELCOME_YUAN, 10))),
     devMode: (env.DEV_PROVIDERS ?? '1') !== '0',
+    devProvidersPublic: env.DEV_PROVIDERS_PUBLIC === '1',
     providers: readProviderSettings(env),
     logLevel: env.LOG_LEVEL || 'info',
     app: {

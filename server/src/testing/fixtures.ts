@@ -22,6 +22,8 @@ export function testSettings(env: NodeJS.ProcessEnv = {}): Settings {
     EVENT_SECRET: newSecret(),
     LOG_LEVEL: 'silent',
     PORT: '0',
+    // Tests call far faster than people; the limits have tests of their own.
+    RATE_LIMITS: 'off',
     ...env,
   })
 }
