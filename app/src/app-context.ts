@@ -1,5 +1,6 @@
 import type { UserRecord } from '@yyq/protocol'
 import { createBackendClient } from './core/backend-client'
+import { REFUSAL_TOAST_MS, refusalText } from './core/refusal'
 import { createLocationService } from './location'
 import { createAppCore, type AppCore, type CoreContext } from './core'
 import { createFilesClient } from './core/files-client'
@@ -64,7 +65,11 @@ export async function createAppContext(): Promise<CoreContext> {
     device,
     media,
     clock,
-    backend: createBackendClient({ log, clock }),
+    backend: createBackendClient({
+      log,
+      clock,
+      onLimited: (msg) => void ui.showToast({ title: refusalText({ msg }), icon: 'none', duration: REFUSAL_TOAST_MS }),
+    }),
     relay: createRelayConnector(settings),
     files: createFilesClient({
       readLocalFile: (path) => media.localFiles.read(path),

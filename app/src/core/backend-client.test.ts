@@ -6,7 +6,7 @@ import { createBackendClient, TransportError } from './backend-client'
 
 type Handler = (url: string, init: RequestInit) => Promise<Response>
 
-function setup(handler: Handler) {
+function setup(handler: Handler, onLimited?: (msg: string) => void) {
   const clock = createFakeClock(0)
   const log = createLog({ sink: null })
   const requests: Array<{ url: string; init: RequestInit }> = []
@@ -14,7 +14,7 @@ function setup(handler: Handler) {
     requests.push({ url, init })
     return handler(url, init)
   }) as unknown as typeof fetch
-  return { clock, log, requests, backend: createBackendClient({ log, clock, fetch: fetchFn }) }
+  return { clock, log, requests, backend: createBackendClient({ log, clock, fetch: fetchFn, onLimited }) }
 }
 
 const json = (body: unknown, status = 200) =>
@@ -51,6 +51,17 @@ describe('backend client', () => {
   it('answers a refusal the server sends under an HTTP error status as a result', async () => {
     const { backend } = setup(async () => json({ code: 422, msg: '数据不对' }, 422))
     await expect(backend.call('login', 'key', { password: '' })).resolves.toEqual({ code: 422, msg: '数据不对' })
+  })
+
+  it('tells of a call refused as too frequent, and still answers it as a result', async () => {
+    const limited: string[] = []
+    const { backend } = setup(
+      async () => json({ code: 429, msg: '操作太频繁，请稍后再试' }, 429),
+      (m) => limited.push(m),
+    )
+    await expect(backend.call('getdan', 'version', {})).resolves.toEqual({ code: 429, msg: '操作太频繁，请稍后再试' })
+    await backend.call('getdan', 'version', {})
+    expect(limited).toEqual(['操作太频繁，请稍后再试', '操作太频繁，请稍后再试'])
   })
 
   it.each([

@@ -1,4 +1,11 @@
-import { isFunctionName, NETWORK_TIMEOUT_MS, selectorField, type CallResult, type FunctionName } from '@yyq/protocol'
+import {
+  Code,
+  isFunctionName,
+  NETWORK_TIMEOUT_MS,
+  selectorField,
+  type CallResult,
+  type FunctionName,
+} from '@yyq/protocol'
 import type { Clock } from '../framework/clock'
 import type { DebugLog } from '../framework/log'
 import type { BackendClient } from '../framework/remote'
@@ -11,6 +18,11 @@ export interface BackendClientDeps {
   /** Prefix of the function addresses; '' = the app's own server. */
   baseUrl?: string
   timeoutMs?: number
+  /**
+   * Told of every answer that the server refused as too frequent, with its message: shown once here,
+   * whatever the calling page does with the answer (many pages ignore codes they do not expect).
+   */
+  onLimited?: (msg: string) => void
 }
 
 /** A call that did not reach the backend or brought back no result. */
@@ -53,7 +65,10 @@ export function createBackendClient(deps: BackendClientDeps): BackendClient {
       }
       const body: unknown = await res.json().catch(() => undefined)
       // The backend answers refusals as results (with their code) even under an HTTP error status.
-      if (isResult(body)) return body
+      if (isResult(body)) {
+        if (body.code === Code.RATE_LIMITED) deps.onLimited?.(typeof body.msg === 'string' ? body.msg : '')
+        return body
+      }
       throw new TransportError(`HTTP ${res.status} without a result`, res.status)
     } finally {
       deps.clock.clearTimeout(timer)

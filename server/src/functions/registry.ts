@@ -90,6 +90,8 @@ export class AnswerDriftError extends Error {}
 export interface Dispatcher {
   dispatch(fn: FunctionName, data: unknown, ctx: Omit<ActionContext, 'user' | 'token' | 'sign'>): Promise<CallResult>
   has(fn: FunctionName, field: string, value: string): boolean
+  /** The action a call names, for what comes before it (limits); undefined for none. */
+  actionOf(fn: FunctionName, data: unknown): Pick<ActionDef, 'value' | 'auth'> | undefined
 }
 
 /** Builds the lookup of fn → selector field → value → action; refuses duplicates and stray selectors. */
@@ -129,6 +131,8 @@ export function createDispatcher(table: ActionTable, options: DispatcherOptions 
 
   return {
     has: (fn, field, value) => index.has(`${fn}\u0000${field}\u0000${value}`),
+    actionOf: (fn, data) =>
+      data && typeof data === 'object' && !Array.isArray(data) ? find(fn, data as Record<string, unknown>) : undefined,
     async dispatch(fn, data, base) {
       if (!data || typeof data !== 'object' || Array.isArray(data)) {
         return { code: Code.INVALID, msg: '请求数据必须是对象' }

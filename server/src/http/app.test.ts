@@ -27,6 +27,22 @@ describe('remote function envelope', () => {
     expect(res.json()).toHaveProperty('YYque')
   })
 
+  it('takes a body up to 256 KB and answers 413 past it', async () => {
+    t = await makeTestApp()
+    const padded = (bytes: number) => JSON.stringify({ wode0: 'version', pad: 'x'.repeat(bytes) })
+    const send = (body: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/fn/getdan',
+        payload: body,
+        headers: { 'content-type': 'application/json' },
+      })
+    expect((await send(padded(200 * 1024))).statusCode).toBe(200)
+    const res = await send(padded(256 * 1024))
+    expect(res.statusCode).toBe(413)
+    expect(res.json().code).toBe(413)
+  })
+
   it('answers HTTP 404 for an unknown function', async () => {
     t = await makeTestApp()
     const res = await call('nosuchfn', { wode0: 'version' })
@@ -112,8 +128,10 @@ describe('local pages without their extension', () => {
         expect.stringMatching(/^img-src 'self' data: blob: https:\/\/\*\.tiles\.example( |$)/),
       ]),
     )
-    // The other local pages keep their own inline scripts.
-    expect((await get('/hybrid/html/luyin')).headers['content-security-policy']).toBeUndefined()
+    // The other local pages have the app's policy.
+    expect(String((await get('/hybrid/html/luyin')).headers['content-security-policy'])).toContain(
+      "frame-ancestors 'self'",
+    )
   })
 
   it.each([

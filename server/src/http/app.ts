@@ -14,6 +14,8 @@ import { createFileStore, type FileStore } from '../store/file-store'
 import { createProviders, providerRoutes, type Providers } from '../providers'
 import { bearer, uploadRoutes } from './uploads'
 import { mapPagePolicy } from './map-page-policy'
+import { registerRateLimits, sessionKey, type LimitKind } from './rate-limits'
+import { registerSecurityHeaders } from './security-headers'
 
 export interface AppDeps {
   settings: Settings
@@ -33,6 +35,9 @@ export interface BuiltApp {
   providers: Providers
 }
 
+/** Largest JSON body; uploads have their own limit. */
+export const BODY_LIMIT_BYTES = 256 * 1024
+
 const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'access_token', 'token', 'body.access_token']
 
 /** Builds the HTTP app (functions, uploads, files, config, the app itself) without listening. */
@@ -46,11 +51,11 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
       // Query strings can carry one-time codes: log the path only.
       serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0], remote: req.ip }) },
     },
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT_BYTES,
   })
   const sessions = createSessions(db, settings.sessionTtlMs, now)
   const files = createFileStore(db, path.join(settings.dataDir, 'files'))
-  const providers = deps.providers ?? createProviders(settings.providers)
+  const providers = deps.providers ?? createProviders(settings.providers, { db })
   const dispatcher = createDispatcher(deps.actions ?? ACTIONS, { checkAnswers: deps.checkAnswers })
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
@@ -62,6 +67,9 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
     })
   })
 
+  await registerSecurityHeaders(app, { relayUrl: settings.relayUrl, ...settings.app })
+  const limits = await registerRateLimits(app, settings.rateLimits)
+
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 5, fieldSize: 1024, parts: 8 },
   })
@@ -69,6 +77,9 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   app.post<{ Params: { name: string } }>('/api/fn/:name', async (req, reply) => {
     const { name } = req.params
     if (!isFunctionName(name)) return reply.status(404).send({ code: Code.NOT_FOUND, msg: `没有这个函数: ${name}` })
+    const [kind, subject] = limitOf(name, req.body, dispatcher.actionOf(name, req.body))
+    const wait = await limits.exceeded(kind, req, subject)
+    if (wait !== null) return limits.refuse(reply, wait)
     return dispatcher.dispatch(name, req.body ?? {}, {
       db,
       settings,
@@ -87,7 +98,13 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
     ...settings.app,
   }))
 
-  await app.register(uploadRoutes, { files, sessions, maxBytes: settings.uploadMaxBytes })
+  await app.register(uploadRoutes, {
+    files,
+    sessions,
+    limits,
+    maxBytes: settings.uploadMaxBytes,
+    quotaBytes: settings.uploadQuotaBytes,
+  })
   await app.register(providerRoutes, { providers, devMode: settings.devMode })
 
   app.get<{ Params: { id: string; name: string } }>('/files/:id/:name', async (req, reply) => {
@@ -110,6 +127,23 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   registerFavicon(app, settings.appDir)
   registerAppFiles(app, settings.appDir)
   return { app, sessions, files, providers }
+}
+
+/**
+ * What a call counts against: a login (which also signs up) by its address, a logged-in call by its
+ * session, anything else (public actions, unknown ones, calls without a token) by its address.
+ */
+function limitOf(
+  fn: string,
+  body: unknown,
+  action: { value: string; auth: unknown } | undefined,
+): [LimitKind, string | undefined] {
+  if (fn === 'login' && action?.value === 'denglu') return ['login', undefined]
+  const token = (body as { access_token?: unknown } | null)?.access_token
+  if (action && action.auth !== 'public' && typeof token === 'string' && token !== '') {
+    return ['session', sessionKey(token)]
+  }
+  return ['public', undefined]
 }
 
 async function mayHearRecordings(sessions: Sessions, authorization: string | undefined): Promise<boolean> {

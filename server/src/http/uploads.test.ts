@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import http from 'node:http'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Role } from '@yyq/protocol'
@@ -39,6 +40,16 @@ const upload = (fields: Record<string, string>, file?: { name: string; bytes: Bu
   })
 }
 
+/** Rows of the file table and files in the store's folder. */
+async function storedFiles() {
+  const rows = (await t.db.selectFrom('files').select('id').execute()).length
+  const root = path.join(t.settings.dataDir, 'files')
+  const onDisk = fs.existsSync(root)
+    ? fs.readdirSync(root, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).length
+    : 0
+  return { rows, onDisk }
+}
+
 beforeEach(async () => {
   t = await makeTestApp({ UPLOAD_MAX_MB: '0.01' })
   token = await t.sessions.issue((await makeUser(t.db))._id)
@@ -64,15 +75,76 @@ describe('uploads', () => {
     ['a text file named .png', { name: 'a.png', bytes: Buffer.from('hello, not a picture') }, 415],
     ['an HTML page posing as a picture', { name: 'x.png', bytes: Buffer.from('<html><script>alert(1)</script>') }, 415],
     ['a file over the size limit', { name: 'big.png', bytes: Buffer.concat([PNG, Buffer.alloc(20000)]) }, 413],
-  ])('refuses %s', async (_label, file, status) => {
+  ])('refuses %s and keeps nothing of it', async (_label, file, status) => {
     const res = await upload({ cloudPath: file.name }, file)
     expect(res.statusCode).toBe(status)
     expect(res.json().code).not.toBe(200)
+    expect(await storedFiles()).toEqual({ rows: 0, onDisk: 0 })
   })
 
-  it('refuses an upload without a login', async () => {
-    const res = await upload({ cloudPath: 'a.png' }, { name: 'a.png', bytes: PNG }, false)
+  it.each([
+    ['no login at all', {}, false],
+    ['a token that is no session', { access_token: 'not-a-session-token-1234567890' }, false],
+  ])('refuses an upload with %s', async (_label, fields, auth) => {
+    const res = await upload({ cloudPath: 'a.png', ...fields }, { name: 'a.png', bytes: PNG }, auth)
     expect(res.statusCode).toBe(401)
+    expect(await storedFiles()).toEqual({ rows: 0, onDisk: 0 })
+  })
+
+  it('takes the session from a field sent before the file', async () => {
+    const res = await upload({ access_token: token, cloudPath: 'a.png' }, { name: 'a.png', bytes: PNG }, false)
+    expect(res.json().code).toBe(200)
+  })
+
+  it('answers a bad session before the file has been sent', async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = t.app.server.address() as { port: number }
+    const boundary = 'yyqslow'
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        {
+          port,
+          method: 'POST',
+          path: '/api/upload',
+          headers: {
+            'content-type': `multipart/form-data; boundary=${boundary}`,
+            authorization: 'Bearer not-a-session-token-1234567890',
+          },
+        },
+        (res) => {
+          resolve(res.statusCode ?? 0)
+          req.destroy()
+        },
+      )
+      req.on('error', reject)
+      // Only the start of the file is written; the answer must come without the rest.
+      req.write(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`)
+      req.write(PNG)
+    })
+    expect(status).toBe(401)
+  })
+
+  it("holds a user's files to the quota", async () => {
+    await t.app.close()
+    await t.db.destroy()
+    t = await makeTestApp({ UPLOAD_MAX_MB: '0.01', UPLOAD_QUOTA_MB: String(100 / 1048576) })
+    token = await t.sessions.issue((await makeUser(t.db))._id)
+    expect((await upload({ cloudPath: 'a.png' }, { name: 'a.png', bytes: PNG })).json().code).toBe(200)
+    const over = await upload({ cloudPath: 'b.png' }, { name: 'b.png', bytes: PNG })
+    expect(over.statusCode).toBe(413)
+    expect(over.json().msg).toContain('存储空间已满')
+    expect(await storedFiles()).toEqual({ rows: 1, onDisk: 1 })
+  })
+
+  it('counts uploads per user when the limits are on', async () => {
+    await t.app.close()
+    await t.db.destroy()
+    t = await makeTestApp({ RATE_LIMITS: 'on', RATE_LIMIT_UPLOADS: '2' })
+    token = await t.sessions.issue((await makeUser(t.db))._id)
+    const codes = []
+    for (let i = 0; i < 3; i++)
+      codes.push((await upload({ cloudPath: 'a.png' }, { name: 'a.png', bytes: PNG })).statusCode)
+    expect(codes).toEqual([200, 200, 429])
   })
 
   it.each(['../../x', '..\\..\\evil.png', '/etc/passwd', '....//....//x.png'])(

@@ -9,7 +9,8 @@ import { createWebPage } from './webview'
 
 // The recording agreement is a plain page of the app's public files; the screen talks to it
 // only through the bridge, so both ends are tested together here.
-const PAGE = fs.readFileSync(path.resolve(import.meta.dirname, '../../../../public/hybrid/html/luyin.html'), 'utf8')
+const FOLDER = path.resolve(import.meta.dirname, '../../../../public/hybrid/html')
+const PAGE = fs.readFileSync(path.join(FOLDER, 'luyin.html'), 'utf8')
 const ORIGIN = 'https://app.example'
 
 /** Parses the page and runs its script against a stand-in parent window. */
@@ -20,7 +21,8 @@ function loadAgreement(options: { inFrame?: boolean } = {}) {
   const self: { parent?: unknown } = {}
   self.parent = options.inFrame === false ? self : parent
   const history = { back: vi.fn() }
-  const script = doc.querySelector('script')!.textContent!
+  // The page's script is a file of its own (the pages allow no inline script).
+  const script = fs.readFileSync(path.join(FOLDER, doc.querySelector('script')!.getAttribute('src')!), 'utf8')
   new Function('window', 'document', 'location', 'history', script)(self, doc, { origin: ORIGIN }, history)
   const button = (label: string) => [...doc.querySelectorAll('button')].find((b) => b.textContent === label)!
   return { doc, posted, history, button }

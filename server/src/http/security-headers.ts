@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify'
+import helmet from '@fastify/helmet'
+import { tileOrigin } from './map-page-policy'
+
+/** The origin of the relay address when it is another server's (empty: the app's own origin). */
+function relayOrigins(relayUrl: string): string[] {
+  if (!relayUrl) return []
+  try {
+    const url = new URL(relayUrl)
+    const ws = url.protocol === 'https:' ? 'wss:' : 'ws:'
+    return [url.origin, `${ws}//${url.host}`]
+  } catch {
+    return []
+  }
+}
+
+/**
+ * The app's pages and answers: a content security policy (own scripts only, framed only by the app),
+ * nosniff, a referrer policy that sends the origin alone (tile keys may be bound to it). Pages with a
+ * policy of their own (the map picker, stored files) set it on their answer and replace this one.
+ */
+export function appPagePolicy(opts: { relayUrl: string; mapTileUrl: string; mapLabelUrl: string }) {
+  const tiles = [opts.mapTileUrl, opts.mapLabelUrl].map(tileOrigin).filter((o): o is string => o !== null)
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    // Vue and Vant set style attributes.
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    // Avatars may come from the login provider's servers.
+    imgSrc: ["'self'", 'data:', 'blob:', 'https:', ...tiles],
+    mediaSrc: ["'self'", 'blob:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", ...relayOrigins(opts.relayUrl)],
+    // The web page screen shows agreements and the maker's pages, which may be elsewhere.
+    frameSrc: ["'self'", 'https:'],
+    frameAncestors: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    // Plain http on a LAN (a phone testing against a laptop) must keep working.
+    upgradeInsecureRequests: null,
+  }
+}
+
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  opts: { relayUrl: string; mapTileUrl: string; mapLabelUrl: string },
+): Promise<void> {
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: appPagePolicy(opts) },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // The app is served over plain http on loopback and LANs; HTTPS is a proxy's to announce.
+    strictTransportSecurity: false,
+  })
+}
