@@ -18,10 +18,21 @@ const picker = defineConfig({
   },
 })
 
+/** Vant's icon font names a copy on a public CDN after the embedded one: the app asks no third party. */
+const ICON_FONT_FALLBACK = /,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']woff["']\)/g
+const embeddedIconFont = {
+  name: 'embedded-icon-font',
+  transform(code: string, id: string) {
+    if (!id.includes('vant') || !/\.css($|\?)/.test(id) || !ICON_FONT_FALLBACK.test(code)) return null
+    ICON_FONT_FALLBACK.lastIndex = 0
+    return { code: code.replace(ICON_FONT_FALLBACK, ''), map: null }
+  },
+}
+
 // Templates get Vant components (and only their own styles) resolved on use;
 // scripts keep explicit imports so logic modules run under plain Node tests.
 const app = defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), embeddedIconFont],
   base: '/',
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800, manifest: true },
   server: {

@@ -10,11 +10,11 @@ describe('the web page screen', () => {
     const page = await openLoggedInPhone(env.browser)
     let checks = 0
     page.on('requestfailed', (request) => {
-      if (request.url().startsWith('http://127.0.0.1:9/')) checks += 1
+      if (request.url().startsWith('https://127.0.0.1:9/')) checks += 1
     })
 
-    // Port 9 is closed: nothing answers there.
-    await page.goto(webview('http://127.0.0.1:9/'))
+    // Port 9 is closed: nothing answers there. (Other sites are shown only over https.)
+    await page.goto(webview('https://127.0.0.1:9/'))
     const failed = page.getByText('页面加载失败')
     await failed.waitFor()
     expect(await page.locator('iframe').count()).toBe(0)

@@ -18,11 +18,14 @@ export async function startTestServer(env: NodeJS.ProcessEnv = {}): Promise<Runn
   return startServer({ ...settings, databaseFile: file }, { logger: false, checkAnswers: true })
 }
 
+/** What the content security policy refused on the pages of this test file. */
+const policyViolations: string[] = []
+
 /** Debian's Chromium through playwright-core; never a downloaded browser. */
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
   if (!fs.existsSync(executablePath)) throw new Error(`Chromium not found at ${executablePath}; set CHROMIUM_PATH`)
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath,
     headless: true,
     args: [
@@ -38,6 +41,16 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-features=IsolateSandboxedIframes',
     ],
   })
+  // Every page is watched for what the content security policy stops: a page the policy breaks fails its file.
+  const newContext = browser.newContext.bind(browser)
+  browser.newContext = async (...args) => {
+    const context = await newContext(...args)
+    context.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) policyViolations.push(message.text())
+    })
+    return context
+  }
+  return browser
 }
 
 /** A phone-sized page (375x812, touch, zh-CN). */
@@ -115,6 +128,7 @@ export function useRealApp(opts: { seed?: boolean } = {}): { server: RunningServ
   afterAll(async () => {
     await env.browser?.close()
     await env.server?.close()
+    expect(policyViolations).toEqual([])
   })
   return env
 }

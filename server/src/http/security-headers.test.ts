@@ -36,7 +36,13 @@ describe('security headers', () => {
     expect(csp.get('script-src')).toEqual(["'self'"])
     expect(csp.get('frame-ancestors')).toEqual(["'self'"])
     expect(csp.get('object-src')).toEqual(["'none'"])
-    expect(csp.get('connect-src')).toEqual(["'self'", 'https://relay.example:8443', 'wss://relay.example:8443'])
+    expect(csp.get('connect-src')).toEqual([
+      "'self'",
+      'https:',
+      'https://relay.example:8443',
+      'wss://relay.example:8443',
+    ])
+    expect(csp.get('frame-src')).toEqual(["'self'", 'https:'])
     expect(csp.has('upgrade-insecure-requests')).toBe(false)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')

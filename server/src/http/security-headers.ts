@@ -30,8 +30,9 @@ export function appPagePolicy(opts: { relayUrl: string; mapTileUrl: string; mapL
     imgSrc: ["'self'", 'data:', 'blob:', 'https:', ...tiles],
     mediaSrc: ["'self'", 'blob:'],
     fontSrc: ["'self'", 'data:'],
-    connectSrc: ["'self'", ...relayOrigins(opts.relayUrl)],
-    // The web page screen shows agreements and the maker's pages, which may be elsewhere.
+    // The web page screen shows agreements and the maker's pages, which may be elsewhere, and checks
+    // that they answer first; other sites only over https, as a phone allows by default.
+    connectSrc: ["'self'", 'https:', ...relayOrigins(opts.relayUrl)],
     frameSrc: ["'self'", 'https:'],
     frameAncestors: ["'self'"],
     objectSrc: ["'none'"],
@@ -52,5 +53,9 @@ export async function registerSecurityHeaders(
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // The app is served over plain http on loopback and LANs; HTTPS is a proxy's to announce.
     strictTransportSecurity: false,
+    // The app's own pages run in frames of an opaque origin and load their scripts and pictures from here.
+    crossOriginResourcePolicy: false,
+    // Login and payment windows the app opens may answer their opener.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   })
 }
