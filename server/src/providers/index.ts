@@ -9,6 +9,7 @@ import { createDevPrivateNumber, createRealPrivateNumber, type PrivateNumberProv
 import { createDevPush, createRealPush, type PushProvider } from './push'
 import { createScreening, type ScreeningService } from './screening'
 import type { ProviderSettings } from './settings'
+import type { Db } from '../store/db'
 
 /** Every outside service the backend talks to; `kind` says whether a development stand-in is active. */
 export interface Providers {
@@ -24,18 +25,20 @@ export interface Providers {
 }
 
 export interface ProviderDeps {
+  /** Where the stand-ins keep what must outlive a restart (pending logins, payments). */
+  db: Db
   now?: Clock
   fetch?: typeof fetch
 }
 
 /** Builds the providers the settings choose: stand-ins in development mode; the geocoder by whether a key is set. */
-export function createProviders(settings: ProviderSettings, deps: ProviderDeps = {}): Providers {
-  const { now } = deps
+export function createProviders(settings: ProviderSettings, deps: ProviderDeps): Providers {
+  const { db, now } = deps
   const dev = settings.devMode
   return {
-    phoneLogin: dev ? createDevPhoneLogin({ ttlMs: settings.phoneLogin.tokenTtlMs, now }) : createRealPhoneLogin(),
+    phoneLogin: dev ? createDevPhoneLogin({ db, ttlMs: settings.phoneLogin.tokenTtlMs, now }) : createRealPhoneLogin(),
     push: dev ? createDevPush({ now }) : createRealPush(settings.push),
-    payment: dev ? createDevPayment({ ttlMs: settings.payment.ttlMs, now }) : createRealPayment(settings.payment),
+    payment: dev ? createDevPayment({ db, ttlMs: settings.payment.ttlMs, now }) : createRealPayment(settings.payment),
     payout: dev ? createDevPayout() : createRealPayout(),
     faceCheck: dev
       ? createDevFaceCheck({ ttlMs: settings.faceCheck.ttlMs, now })

@@ -1,14 +1,21 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import type { Db } from '../store/db'
 import { createDevPayment, paymentSettles, type PaymentVerification } from './payment'
-import { manualClock, providerApp } from './test-support'
+import { manualClock, providerApp, testDb } from './test-support'
 
 const TTL = 30 * 60_000
 const order = { orderId: 'order-1', amountFen: 2500, description: '水龙头维修相关服务' }
 
 describe('dev payment provider', () => {
+  let db: Db
+  beforeEach(async () => {
+    db = await testDb()
+  })
+  afterEach(() => db.destroy())
+
   it('verifies a payment as unpaid until the cashier confirms it', async () => {
-    const pay = createDevPayment({ ttlMs: TTL })
+    const pay = createDevPayment({ db, ttlMs: TTL })
     const { payId } = await pay.createPayment(order)
     expect(await pay.verify(payId)).toEqual({ paid: false, amountFen: 2500, orderId: 'order-1' })
     expect(await pay.confirm(payId)).toBe(true)
@@ -16,24 +23,30 @@ describe('dev payment provider', () => {
   })
 
   it('knows nothing of an id it did not create', async () => {
-    const pay = createDevPayment({ ttlMs: TTL })
+    const pay = createDevPayment({ db, ttlMs: TTL })
     expect(await pay.verify('dp_000000000000000000000000')).toBeNull()
     expect(await pay.confirm('dp_000000000000000000000000')).toBe(false)
   })
 
-  it('cannot be paid once an unpaid payment has expired, but a paid one stays verifiable', async () => {
+  it('can be paid until its lifetime is over; then only a paid payment stays verifiable', async () => {
     const clock = manualClock()
-    const pay = createDevPayment({ ttlMs: TTL, now: clock })
+    const pay = createDevPayment({ db, ttlMs: TTL, now: clock })
+    const paidEarly = await pay.createPayment(order)
+    const paidLate = await pay.createPayment(order)
     const unpaid = await pay.createPayment(order)
-    const paid = await pay.createPayment(order)
-    await pay.confirm(paid.payId)
-    clock.advance(TTL)
+    await pay.confirm(paidEarly.payId)
+    clock.advance(TTL - 1)
+    expect(await pay.confirm(paidLate.payId)).toBe(true)
+    clock.advance(1)
+    await pay.createPayment(order) // clears what has expired
     expect(await pay.confirm(unpaid.payId)).toBe(false)
-    expect((await pay.verify(paid.payId))?.paid).toBe(true)
+    expect(await pay.verify(unpaid.payId)).toBeNull()
+    expect(await pay.summary(unpaid.payId)).toBeNull()
+    for (const { payId } of [paidEarly, paidLate]) expect((await pay.verify(payId))?.paid).toBe(true)
   })
 
   it.each([0, -100, 12.5, Number.NaN])('refuses an amount of %s fen', async (amountFen) => {
-    await expect(createDevPayment({ ttlMs: TTL }).createPayment({ ...order, amountFen })).rejects.toThrow(
+    await expect(createDevPayment({ db, ttlMs: TTL }).createPayment({ ...order, amountFen })).rejects.toThrow(
       '支付金额不正确',
     )
   })

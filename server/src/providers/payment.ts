@@ -1,5 +1,6 @@
 import { ProviderInputError, ProviderNotConfiguredError } from './errors'
 import { randomHex, type Clock } from './ids'
+import type { Db } from '../store/db'
 
 export interface PaymentRequest {
   /** The order paid for (`_id`). */
@@ -66,19 +67,28 @@ export function paymentSettles(
   )
 }
 
-/** The development payment provider: payments in memory, paid by the cashier sheet's button. */
-export function createDevPayment(options: { ttlMs: number; now?: Clock }): DevPayment {
+/** The development payment provider: payments in the database, paid by the cashier sheet's button. */
+export function createDevPayment(options: { db: Db; ttlMs: number; now?: Clock }): DevPayment {
+  const { db } = options
   const now = options.now ?? Date.now
-  const payments = new Map<string, PaymentSummary>()
 
-  const live = (payId: string): PaymentSummary | null => {
-    const record = payments.get(payId)
-    if (!record) return null
-    if (!record.paid && record.expiresAt <= now()) {
-      payments.delete(payId)
-      return null
+  // A paid payment stays verifiable; an unpaid one is gone once its lifetime is over.
+  const live = async (payId: string): Promise<PaymentSummary | null> => {
+    const row = await db
+      .selectFrom('dev_payments')
+      .selectAll()
+      .where('pay_id', '=', payId)
+      .where((eb) => eb.or([eb('paid', '=', 1), eb('expires_at', '>', now())]))
+      .executeTakeFirst()
+    if (!row) return null
+    return {
+      payId: row.pay_id,
+      orderId: row.order_id,
+      amountFen: row.amount_fen,
+      description: row.description,
+      paid: row.paid === 1,
+      expiresAt: row.expires_at,
     }
-    return record
   }
 
   return {
@@ -86,23 +96,37 @@ export function createDevPayment(options: { ttlMs: number; now?: Clock }): DevPa
     async createPayment({ orderId, amountFen, description }) {
       if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new ProviderInputError('支付金额不正确')
       if (!orderId) throw new ProviderInputError('缺少订单号')
+      const t = now()
+      await db.deleteFrom('dev_payments').where('paid', '=', 0).where('expires_at', '<=', t).execute()
       const payId = `dp_${randomHex(12)}`
-      payments.set(payId, { payId, orderId, amountFen, description, paid: false, expiresAt: now() + options.ttlMs })
+      await db
+        .insertInto('dev_payments')
+        .values({
+          pay_id: payId,
+          order_id: orderId,
+          amount_fen: amountFen,
+          description,
+          expires_at: t + options.ttlMs,
+          created_at: t,
+        })
+        .execute()
       return { payId }
     },
     async confirm(payId) {
-      const record = live(payId)
-      if (!record) return false
-      record.paid = true
-      return true
+      const result = await db
+        .updateTable('dev_payments')
+        .set({ paid: 1 })
+        .where('pay_id', '=', payId)
+        .where((eb) => eb.or([eb('paid', '=', 1), eb('expires_at', '>', now())]))
+        .executeTakeFirst()
+      return result.numUpdatedRows > 0n
     },
     async verify(payId) {
-      const record = live(payId)
+      const record = await live(payId)
       return record ? { paid: record.paid, amountFen: record.amountFen, orderId: record.orderId } : null
     },
     async summary(payId) {
-      const record = live(payId)
-      return record ? { ...record } : null
+      return live(payId)
     },
   }
 }

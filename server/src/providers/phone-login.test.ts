@@ -1,13 +1,20 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import type { Db } from '../store/db'
 import { createDevPhoneLogin } from './phone-login'
-import { manualClock, providerApp } from './test-support'
+import { manualClock, providerApp, testDb } from './test-support'
 
 const TTL = 5 * 60_000
 
 describe('dev one-tap login tokens', () => {
+  let db: Db
+  beforeEach(async () => {
+    db = await testDb()
+  })
+  afterEach(() => db.destroy())
+
   it('redeems a token once, for the number it was issued to', async () => {
-    const login = createDevPhoneLogin({ ttlMs: TTL })
+    const login = createDevPhoneLogin({ db, ttlMs: TTL })
     const { token, openid } = await login.issue('13800001111')
     expect(await login.redeem(token, openid)).toBe('13800001111')
     expect(await login.redeem(token, openid)).toBeNull()
@@ -15,7 +22,7 @@ describe('dev one-tap login tokens', () => {
 
   it('keeps a token good until its lifetime is over, then refuses it', async () => {
     const clock = manualClock()
-    const login = createDevPhoneLogin({ ttlMs: TTL, now: clock })
+    const login = createDevPhoneLogin({ db, ttlMs: TTL, now: clock })
     const early = await login.issue('13900002222')
     const late = await login.issue('13900002222')
     clock.advance(TTL - 1)
@@ -24,15 +31,35 @@ describe('dev one-tap login tokens', () => {
     expect(await login.redeem(late.token)).toBeNull()
   })
 
+  it('lets only one of two simultaneous redeems of a token through', async () => {
+    const login = createDevPhoneLogin({ db, ttlMs: TTL })
+    const { token, openid } = await login.issue('13800001111')
+    const answers = await Promise.all([login.redeem(token, openid), login.redeem(token, openid)])
+    expect(answers.sort()).toEqual(['13800001111', null])
+  })
+
+  it('keeps only the hash of a token, and drops expired tickets when issuing', async () => {
+    const clock = manualClock()
+    const login = createDevPhoneLogin({ db, ttlMs: TTL, now: clock })
+    const old = await login.issue('13800001111')
+    clock.advance(TTL)
+    const fresh = await login.issue('13900002222')
+    const rows = await db.selectFrom('dev_login_tickets').selectAll().execute()
+    expect(rows).toHaveLength(1)
+    expect(JSON.stringify(rows)).not.toContain(fresh.token)
+    expect(rows[0]).toMatchObject({ phone: '13900002222', openid: fresh.openid })
+    expect(await login.redeem(old.token)).toBeNull()
+  })
+
   it('spends a token tried with another openid', async () => {
-    const login = createDevPhoneLogin({ ttlMs: TTL })
+    const login = createDevPhoneLogin({ db, ttlMs: TTL })
     const { token, openid } = await login.issue('15000003333')
     expect(await login.redeem(token, 'someone-else')).toBeNull()
     expect(await login.redeem(token, openid)).toBeNull()
   })
 
   it('gives every issue its own token', async () => {
-    const login = createDevPhoneLogin({ ttlMs: TTL })
+    const login = createDevPhoneLogin({ db, ttlMs: TTL })
     const a = await login.issue('15000003333')
     const b = await login.issue('15000003333')
     expect(a.token).not.toBe(b.token)
@@ -42,7 +69,7 @@ describe('dev one-tap login tokens', () => {
   it.each(['12800001111', '1380000111', '138000011112', '1380000111a', '+8613800001111', ''])(
     'refuses to issue for %j',
     async (phone) => {
-      await expect(createDevPhoneLogin({ ttlMs: TTL }).issue(phone)).rejects.toThrow('请输入正确的手机号码')
+      await expect(createDevPhoneLogin({ db, ttlMs: TTL }).issue(phone)).rejects.toThrow('请输入正确的手机号码')
     },
   )
 })

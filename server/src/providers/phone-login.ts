@@ -1,5 +1,6 @@
 import { ProviderInputError, ProviderNotConfiguredError } from './errors'
 import { isMainlandMobile, randomHex, sha256, type Clock } from './ids'
+import type { Db } from '../store/db'
 
 /** A one-time login credential as the app receives it (`access_token` and `openid` of the login call). */
 export interface PhoneLoginTicket {
@@ -26,40 +27,35 @@ export interface RealPhoneLogin extends PhoneLoginService {
 
 export type PhoneLoginProvider = DevPhoneLogin | RealPhoneLogin
 
-interface Pending {
-  phone: string
-  openid: string
-  expiresAt: number
-}
-
-/** The development one-tap login: random tokens, kept only as hashes, single use, with a lifetime. */
-export function createDevPhoneLogin(options: { ttlMs: number; now?: Clock }): DevPhoneLogin {
+/** The development one-tap login: random tokens, stored only as hashes, single use, with a lifetime. */
+export function createDevPhoneLogin(options: { db: Db; ttlMs: number; now?: Clock }): DevPhoneLogin {
+  const { db } = options
   const now = options.now ?? Date.now
-  const pending = new Map<string, Pending>()
-
-  const sweep = () => {
-    const t = now()
-    for (const [key, entry] of pending) if (entry.expiresAt <= t) pending.delete(key)
-  }
 
   return {
     kind: 'dev',
     async issue(phone) {
       if (!isMainlandMobile(phone)) throw new ProviderInputError('请输入正确的手机号码')
-      sweep()
+      await db.deleteFrom('dev_login_tickets').where('expires_at', '<=', now()).execute()
       const token = randomHex(32)
       const openid = randomHex(16)
       const expiresAt = now() + options.ttlMs
-      pending.set(sha256(token), { phone, openid, expiresAt })
+      await db
+        .insertInto('dev_login_tickets')
+        .values({ token_hash: sha256(token), phone, openid, expires_at: expiresAt })
+        .execute()
       return { token, openid, expiresAt }
     },
     async redeem(token, openid) {
-      const key = sha256(token)
-      const entry = pending.get(key)
-      if (!entry) return null
+      // One statement takes the ticket out and reads it, so of two redeems of the same token only one sees it.
       // Used once, whatever the outcome: a token that was tried with a wrong openid is spent too.
-      pending.delete(key)
-      if (entry.expiresAt <= now()) return null
+      const entry = await db
+        .deleteFrom('dev_login_tickets')
+        .where('token_hash', '=', sha256(token))
+        .returning(['phone', 'openid', 'expires_at'])
+        .executeTakeFirst()
+      if (!entry) return null
+      if (entry.expires_at <= now()) return null
       if (openid !== undefined && openid !== entry.openid) return null
       return entry.phone
     },

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify'
+import { migrate, openDb, type Db } from '../store/db'
 import { createProviders, type ProviderDeps, type Providers } from './index'
 import { providerRoutes } from './routes'
 import { readProviderSettings, type ProviderSettings } from './settings'
@@ -15,13 +16,22 @@ export function testSettings(env: NodeJS.ProcessEnv = {}): ProviderSettings {
   return readProviderSettings(env, () => 'test-secret')
 }
 
-/** A Fastify app with only the provider routes, for inject; no port is opened. */
+/** A migrated database, in memory unless a file is named; the caller destroys it. */
+export async function testDb(file = ':memory:'): Promise<Db> {
+  const db = openDb(file)
+  await migrate(db)
+  return db
+}
+
+/** A Fastify app with only the provider routes, for inject; no port is opened. Closing it closes its database. */
 export async function providerApp(
-  options: { env?: NodeJS.ProcessEnv; deps?: ProviderDeps; devMode?: boolean } = {},
+  options: { env?: NodeJS.ProcessEnv; deps?: Omit<ProviderDeps, 'db'>; devMode?: boolean } = {},
 ): Promise<{ app: FastifyInstance; providers: Providers; settings: ProviderSettings }> {
   const settings = testSettings(options.env)
-  const providers = createProviders(settings, options.deps)
+  const db = await testDb()
+  const providers = createProviders(settings, { ...options.deps, db })
   const app = Fastify({ logger: false })
+  app.addHook('onClose', () => db.destroy())
   await app.register(providerRoutes, { providers, devMode: options.devMode ?? settings.devMode })
   await app.ready()
   return { app, providers, settings }

@@ -11,6 +11,7 @@ import * as m004 from './migrations/004-order-matching'
 import * as m005 from './migrations/005-money-and-reviews'
 import * as m006 from './migrations/006-counter-indexes'
 import * as m007 from './migrations/007-covering-counter-indexes'
+import * as m008 from './migrations/008-dev-provider-state'
 
 export type Db = Kysely<Database>
 
@@ -41,6 +42,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '005-money-and-reviews': m005,
   '006-counter-indexes': m006,
   '007-covering-counter-indexes': m007,
+  '008-dev-provider-state': m008,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }
@@ -50,7 +52,13 @@ const OPTIMIZE_EVERY_MS = 6 * 3600 * 1000
 
 /** Opens the SQLite database (':memory:' for tests) with the pragmas the server relies on. */
 export function openDb(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  if (file !== ':memory:') {
+    // The store holds phone numbers and ID numbers: readable by the owner only. SQLite gives its journal
+    // files the database file's permissions.
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
+    fs.closeSync(fs.openSync(file, 'a', 0o600))
+    fs.chmodSync(file, 0o600)
+  }
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')

@@ -28,6 +28,8 @@ export interface Database {
   applications: ApplicationsTable
   closing_requests: ClosingRequestsTable
   complaints: ComplaintsTable
+  dev_login_tickets: DevLoginTicketsTable
+  dev_payments: DevPaymentsTable
 }
 
 export interface UsersTable {
@@ -381,5 +383,26 @@ export interface ComplaintsTable {
   /** JSON list of user ids who have not read the last message. */
   unread: Generated<string>
   updated_at: number
+  created_at: number
+}
+
+/** A one-tap login ticket of the development stand-in, issued and not yet redeemed. */
+export interface DevLoginTicketsTable {
+  /** SHA-256 of the token; the token itself is never stored. */
+  token_hash: string
+  phone: string
+  openid: string
+  expires_at: number
+}
+
+/** A payment of the development cashier. */
+export interface DevPaymentsTable {
+  pay_id: string
+  order_id: string
+  amount_fen: number
+  description: string
+  /** 1 once the cashier's button was pressed. */
+  paid: Generated<0 | 1>
+  expires_at: number
   created_at: number
 }
