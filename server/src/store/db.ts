@@ -12,6 +12,7 @@ import * as m005 from './migrations/005-money-and-reviews'
 import * as m006 from './migrations/006-counter-indexes'
 import * as m007 from './migrations/007-covering-counter-indexes'
 import * as m008 from './migrations/008-dev-provider-state'
+import * as m009 from './migrations/009-files-by-owner'
 
 export type Db = Kysely<Database>
 
@@ -43,6 +44,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '006-counter-indexes': m006,
   '007-covering-counter-indexes': m007,
   '008-dev-provider-state': m008,
+  '009-files-by-owner': m009,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }
