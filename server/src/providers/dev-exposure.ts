@@ -1,3 +1,5 @@
+import stringWidth from 'string-width'
+
 /** What decides whether the development stand-ins may listen where the server is about to. */
 export interface ExposureSettings {
   host: string
@@ -47,26 +49,8 @@ export function devExposure(settings: ExposureSettings): DevExposure {
   }
 }
 
-// Code points a terminal draws two columns wide: Hangul Jamo, CJK, Hangul syllables, compatibility and full-width forms.
-const WIDE: ReadonlyArray<readonly [number, number]> = [
-  [0x1100, 0x115f],
-  [0x2e80, 0xa4cf],
-  [0xac00, 0xd7a3],
-  [0xf900, 0xfaff],
-  [0xfe30, 0xfe4f],
-  [0xff00, 0xff60],
-  [0xffe0, 0xffe6],
-]
-
-/** Columns a text takes in a terminal. */
-export function columns(text: string): number {
-  let n = 0
-  for (const ch of text) {
-    const cp = ch.codePointAt(0) ?? 0
-    n += WIDE.some(([lo, hi]) => cp >= lo && cp <= hi) ? 2 : 1
-  }
-  return n
-}
+/** Columns a text takes in a terminal (CJK characters take two). */
+export const columns = (text: string): number => stringWidth(text)
 
 /** Lines in a box of line-drawing characters, padded to the widest. */
 export function framed(lines: readonly string[]): string {
