@@ -99,7 +99,9 @@ function run(data: Record<string, unknown>): Promise<Stats> {
 const clientPath = createRequire(new URL('../server/package.json', import.meta.url)).resolve('socket.io-client')
 
 // The relay: real server, real sessions, signed events.
-const settings = testSettings({ LOG_LEVEL: 'silent', RELAY_RATE_LIMIT: String(RATE * 20) })
+// One sender carries the whole load: lift his per-connection and per-user budgets above it.
+const budget = String(RATE * 20)
+const settings = testSettings({ LOG_LEVEL: 'silent', RELAY_RATE_LIMIT: budget, RELAY_USER_RATE_LIMIT: budget })
 const server = await startServer({ ...settings, logLevel: 'silent' }, { logger: false })
 const tokens: string[] = []
 const numbers: string[] = []

@@ -12,7 +12,7 @@ export interface EventObject {
   eid?: string
   /** Backend signature over the object (without `sig`), checked by the relay. */
   sig?: string
-  /** Sender's user number, stamped by the relay on app-built events. */
+  /** Sender's user number, stamped by the relay on every event it forwards. */
   from?: string
   /** Acting user's number on a backend event: the only one who may forward it. */
   by?: string
@@ -37,6 +37,8 @@ export interface ClientToRelay {
   changebianhao: (change: { oldbianhao: string; newbianhao: string }) => void
   fabu: (event: EventObject) => void
   bianmin: (event: CommunityEvent) => void
+  /** The community feed page opened (true) or closed (false): only open feeds receive `bianmin` events. */
+  community: (open: boolean) => void
 }
 
 /** Events the relay sends to the app. */
@@ -52,5 +54,8 @@ export interface RelayToClient {
 /** Relay payload cap in bytes. */
 export const RELAY_MAX_PAYLOAD = 64 * 1024
 
-/** Kinds the app builds itself (chat has the empty kind); the relay forwards them only stamped with the sender. */
-export const APP_BUILT_KINDS: readonly string[] = ['', '代付', '点赞', '关注']
+/** Kinds the app builds itself and sends with `fabu` (chat has the empty kind); the relay stamps the sender. */
+export const APP_BUILT_KINDS: readonly string[] = ['', '代付']
+
+/** Kinds the app builds itself for the community feed, sent with `bianmin` only. */
+export const COMMUNITY_APP_KINDS: readonly string[] = ['点赞', '关注']

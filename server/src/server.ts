@@ -25,7 +25,7 @@ function eventSecret(settings: Settings): string {
   if (settings.databaseFile === ':memory:') return newSecret()
   const file = path.join(settings.dataDir, 'event-secret')
   if (!fs.existsSync(file)) {
-    fs.mkdirSync(settings.dataDir, { recursive: true })
+    fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
     fs.writeFileSync(file, newSecret(), { mode: 0o600, flag: 'wx' })
   }
   return fs.readFileSync(file, 'utf8').trim()
@@ -53,6 +53,9 @@ export async function startServer(
     secret: withSecret.eventSecret,
     maxPayload: withSecret.relayMaxPayload,
     rateLimit: withSecret.relayRateLimit,
+    userRateLimit: withSecret.relayUserRateLimit,
+    maxConnections: withSecret.relayMaxConnections,
+    allowedOrigins: withSecret.allowedOrigins,
     log: app.log,
     heldNumber: (userId, bianhao) => heldNumber(db, userId, bianhao),
     // The relay hands over what it could not deliver itself, so no news depends on the app's report.

@@ -23,7 +23,7 @@ function recordingFactory() {
 }
 
 describe('relay connector', () => {
-  it('opens socket.io with websocket first, 8000 ms, an empty query and the token in auth', () => {
+  it('opens socket.io with websocket first, 8000 ms, a back-off of 0.5 to 1 s, an empty query and the token in auth', () => {
     const { factory, opened } = recordingFactory()
     const settings = createSettings()
     createRelayConnector(settings, factory).connect({ token: 'tok' })
@@ -34,6 +34,9 @@ describe('relay connector', () => {
           path: '/socket.io',
           transports: ['websocket', 'polling'],
           timeout: 8000,
+          reconnectionDelay: 500,
+          reconnectionDelayMax: 1000,
+          randomizationFactor: 0.5,
           query: {},
           auth: { token: 'tok' },
         },

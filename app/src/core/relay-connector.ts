@@ -1,5 +1,5 @@
 import { io, type Socket } from 'socket.io-client'
-import { RELAY_CONNECT_TIMEOUT_MS, type ClientToRelay, type RelayToClient } from '@yyq/protocol'
+import { RELAY_CONNECT_TIMEOUT_MS, RELAY_RECONNECT, type ClientToRelay, type RelayToClient } from '@yyq/protocol'
 import type { AppSettings } from '../framework/app-settings'
 import type { RelayConnector, RelaySocket } from '../framework/remote'
 
@@ -55,6 +55,10 @@ export function createRelayConnector(settings: Pick<AppSettings, 'relayUrl'>, fa
           path: '/socket.io',
           transports: ['websocket', 'polling'],
           timeout: RELAY_CONNECT_TIMEOUT_MS,
+          // Short back-off: a phone is registered again within 2 s of the server coming back.
+          reconnectionDelay: RELAY_RECONNECT.delayMs,
+          reconnectionDelayMax: RELAY_RECONNECT.delayMaxMs,
+          randomizationFactor: RELAY_RECONNECT.randomization,
           query: {},
           auth: token ? { token } : {},
         }),

@@ -14,6 +14,7 @@ export * from './getdan'
 export * from './fabu'
 export * from './orders'
 export * from './config'
+export * from './relay'
 /**
  * Every action of every remote function, by function and selector value. The server validates with
  * these schemas; the app is typed by them (it imports this module for types only, so no schema code

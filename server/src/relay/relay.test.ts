@@ -1,35 +1,50 @@
+import { createServer, request } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { io as connect, type Socket } from 'socket.io-client'
+import type { FastifyBaseLogger } from 'fastify'
 import type { EventObject } from '@yyq/protocol'
 import { startServer, type RunningServer } from '../server'
 import { testSettings, makeUser, callFn } from '../testing/fixtures'
 import type { DevPush } from '../providers/push'
 import { signEvent as sign } from '../domain/core/events'
+import { attachRelay, type RelayOptions } from './relay'
 
 let server: RunningServer
 let secret: string
+const PARTNER = 'https://partner.example'
 const signEvent = <T extends EventObject>(e: T, key: string, by = 'R-A0', iat = Date.now()) => sign(e, key, { by, iat })
 const sockets: Socket[] = []
+const closers: Array<() => Promise<unknown>> = []
 
 beforeAll(async () => {
-  const settings = testSettings()
+  const settings = testSettings({ ALLOWED_ORIGINS: PARTNER })
   secret = settings.eventSecret
   server = await startServer(settings, { logger: false })
 })
 afterAll(async () => {
   sockets.forEach((s) => s.close())
+  for (const close of closers) await close()
   await server.close()
 })
 
-function open(token?: string): Promise<Socket> {
-  const s = connect(server.url, {
+interface OpenOptions {
+  url?: string
+  transports?: string[]
+  extraHeaders?: Record<string, string>
+}
+
+function open(token?: string, { url = server.url, transports = ['websocket'], extraHeaders }: OpenOptions = {}) {
+  const s = connect(url, {
     path: '/socket.io',
-    transports: ['websocket'],
+    transports,
     auth: token ? { token } : {},
     forceNew: true,
+    reconnection: false,
+    extraHeaders,
   })
   sockets.push(s)
-  return new Promise((resolve, reject) => {
+  return new Promise<Socket>((resolve, reject) => {
     s.once('connect', () => resolve(s))
     s.once('connect_error', reject)
   })
@@ -44,13 +59,60 @@ const next = <T>(s: Socket, event: string, ms = 1500) =>
     })
   })
 
-async function registered(bianhao: string) {
-  const user = await makeUser(server.db, { bianhao })
-  const s = await open(await server.sessions.issue(user._id))
+/** Everything a socket receives of one event from now on. */
+function collect<T>(s: Socket, event: string): T[] {
+  const got: T[] = []
+  s.on(event, (v: T) => got.push(v))
+  return got
+}
+
+const settle = (ms = 300) => new Promise((r) => setTimeout(r, ms))
+
+async function register(s: Socket, bianhao: string) {
   const counts = next(s, 'nowall')
   s.emit('bianhao', bianhao)
-  await counts
+  expect(await counts).not.toBe('timeout')
   return s
+}
+
+async function registered(bianhao: string, url?: string) {
+  const user = await makeUser(server.db, { bianhao })
+  return register(await open(await server.sessions.issue(user._id), { url }), bianhao)
+}
+
+const EID = /^[0-9a-f]{24}$/
+
+/** A relay of its own on the test database, with a clock the test moves and a log it reads. */
+async function ownRelay(overrides: Partial<RelayOptions> = {}) {
+  const http = createServer()
+  let clock = Date.now()
+  const warnings: Array<Record<string, unknown>> = []
+  const errors: unknown[] = []
+  const log = {
+    warn: (o: Record<string, unknown>) => void warnings.push(o),
+    error: (o: unknown) => void errors.push(o),
+  } as unknown as FastifyBaseLogger
+  const io = attachRelay(http, {
+    sessions: server.sessions,
+    secret,
+    maxPayload: 64 * 1024,
+    rateLimit: 50,
+    userRateLimit: 100,
+    maxConnections: 5,
+    allowedOrigins: [],
+    log,
+    heldNumber: async () => false,
+    now: () => clock,
+    ...overrides,
+  })
+  await new Promise<void>((r) => http.listen(0, '127.0.0.1', r))
+  closers.push(() => io.close())
+  return {
+    url: `http://127.0.0.1:${(http.address() as AddressInfo).port}`,
+    warnings,
+    errors,
+    advance: (ms: number) => void (clock += ms),
+  }
 }
 
 describe('relay', () => {
@@ -84,7 +146,7 @@ describe('relay', () => {
     const got = next<EventObject>(b, 'fabu')
     const missing = next<EventObject & { absent: string[] }>(a, 'nobianhao')
     a.emit('fabu', event)
-    expect(await got).toEqual(event)
+    expect(await got).toEqual({ ...event, from: 'R-A2' })
     expect(await missing).toMatchObject({ xiang: '抢单', absent: ['R-GONE'] })
   })
 
@@ -117,27 +179,6 @@ describe('relay', () => {
     a.emit('fabu', signed)
     expect(await again).toMatchObject({ reason: 'replayed' })
   })
-
-  it('stamps app-built events with the sender, so a chat cannot pose as someone else', async () => {
-    const a = await registered('R-A4')
-    const b = await registered('R-B4')
-    const got = next<EventObject>(b, 'fabu')
-    a.emit('fabu', { bianhao: ['R-B4'], xiang: '', sendtext: '你好', from: 'R-SOMEONE' })
-    const event = (await got) as EventObject
-    expect(event).toMatchObject({ sendtext: '你好', from: 'R-A4' })
-    expect(event.eid).toBeTruthy()
-  })
-
-  it('lets a visitor listen to community broadcasts but not send', async () => {
-    const visitor = await open()
-    const poster = await registered('R-A5')
-    const heard = next<EventObject>(visitor, 'fabu')
-    poster.emit('bianmin', { bianhao: ['R-A5'], xiang: '点赞', dianzan: 3, sq: true, _id: 'p1' })
-    expect(await heard).toMatchObject({ xiang: '点赞', dianzan: 3, from: 'R-A5' })
-    const refused = next<{ reason: string }>(visitor, 'refused')
-    visitor.emit('fabu', { bianhao: ['R-A5'], xiang: '' })
-    expect(await refused).toMatchObject({ reason: 'not registered' })
-  })
 })
 
 describe('relay delivery by number', () => {
@@ -159,7 +200,10 @@ describe('relay delivery by number', () => {
     const got = Promise.all([next<EventObject>(phone, 'fabu'), next<EventObject>(tablet, 'fabu')])
     const missing = next(sender, 'nobianhao', 400)
     sender.emit('fabu', event)
-    expect(await got).toEqual([event, event])
+    expect(await got).toEqual([
+      { ...event, from: 'R-B7' },
+      { ...event, from: 'R-B7' },
+    ])
     expect(await missing).toBe('timeout')
   })
 
@@ -241,5 +285,280 @@ describe('relay sender of a signed event', () => {
     const refused = next<{ reason: string }>(s, 'refused')
     s.emit('fabu', signEvent({ bianhao: ['R-F7'], xiang: '注册' }, secret, 'R-SOMEONE-ELSE'))
     expect(await refused).toMatchObject({ reason: 'not the sender' })
+  })
+})
+
+/** Waits until a condition holds, for events that arrive on several sockets. */
+async function until(holds: () => boolean, ms = 2000) {
+  for (let waited = 0; !holds() && waited < ms; waited += 20) await settle(20)
+  expect(holds()).toBe(true)
+}
+
+async function refusedOne(s: Socket, name: string, payload: unknown) {
+  const refused = next<{ event: string; reason: string }>(s, 'refused')
+  s.emit(name, payload)
+  return refused
+}
+
+describe('relay app-built events', () => {
+  it('forwards only the fields of each kind, under a fresh id and the sender number', async () => {
+    const a = await registered('R-A4')
+    const b = await registered('R-B4')
+    const got = collect<EventObject>(b, 'fabu')
+    const chat = { bianhao: ['R-B4'], xiang: '', sendtext: '你好' }
+    const payFor = { bianhao: ['R-B4'], xiang: '代付', _id: 'o4', zongjia: 12000, xiangmu: '马桶疏通' }
+    for (const event of [chat, payFor, chat]) a.emit('fabu', event)
+    await until(() => got.length === 3)
+    const stamped = { from: 'R-A4', eid: expect.stringMatching(EID) }
+    expect(got).toEqual([
+      { ...chat, ...stamped },
+      { ...payFor, ...stamped },
+      { ...chat, ...stamped },
+    ])
+    expect(got[2]!.eid).not.toBe(got[0]!.eid)
+  })
+
+  it('refuses app-built events with fields the sender may not choose, and community kinds', async () => {
+    const a = await registered('R-A4b')
+    const b = await registered('R-B4b')
+    const got = collect(b, 'fabu')
+    const chat = { bianhao: ['R-B4b'], xiang: '', sendtext: 'hi' }
+    const payFor = { bianhao: ['R-B4b'], xiang: '代付', _id: 'o4', zongjia: 100, xiangmu: '换锁' }
+    const { _id: _, ...payForWithoutOrder } = payFor
+    const cases: [unknown, string][] = [
+      [{ ...chat, from: 'R-SOMEONE' }, 'malformed'],
+      [{ ...chat, eid: 'f'.repeat(24) }, 'malformed'],
+      [{ ...chat, msgType: 'ordermsg', _id: 'o4' }, 'malformed'],
+      [{ ...chat, by: 'R-B4b', iat: Date.now() }, 'malformed'],
+      [{ ...chat, sendtext: 'x'.repeat(501) }, 'malformed'],
+      [{ ...chat, bianhao: [] }, 'malformed'],
+      [{ ...payFor, zongjia: '100' }, 'malformed'],
+      [payForWithoutOrder, 'malformed'],
+      [{ ...payFor, order: { zhuangtai: '完成' } }, 'malformed'],
+      [{ bianhao: ['R-B4b'], xiang: '点赞', dianzan: 1, sq: true, _id: 'p1' }, 'unsigned'],
+      [{ bianhao: ['R-B4b'], xiang: '关注', guanzhu: '张三', sq: true, _id: 'p1' }, 'unsigned'],
+    ]
+    for (const [payload, reason] of cases)
+      expect(await refusedOne(a, 'fabu', payload)).toEqual({ event: 'fabu', reason })
+    await settle(100)
+    expect(got).toEqual([])
+  })
+
+  it('stamps a signed event with its sender and drops what the sender added on the way', async () => {
+    const a = await registered('R-A4c')
+    const b = await registered('R-B4c')
+    const signed = signEvent<EventObject>({ bianhao: ['R-B4c'], xiang: '接单', _id: 'o4c' }, secret, 'R-A4c')
+    const got = next<EventObject>(b, 'fabu')
+    a.emit('fabu', { ...signed, from: 'R-SOMEONE', absent: ['R-B4c'], sq: true })
+    expect(await got).toEqual({ ...signed, from: 'R-A4c' })
+  })
+})
+
+describe('relay community feed', () => {
+  it('delivers community kinds only to the open feeds, visitors included', async () => {
+    const visitor = await open()
+    const reader = await registered('R-G1')
+    const closed = await registered('R-G2')
+    const leaver = await registered('R-G3')
+    const poster = await registered('R-G4')
+    for (const s of [visitor, reader, leaver]) s.emit('community', true)
+    leaver.emit('community', false)
+    await settle(100)
+    const heard = [visitor, reader].map((s) => collect<EventObject>(s, 'fabu'))
+    const unheard = [closed, leaver, poster].map((s) => collect<EventObject>(s, 'fabu'))
+
+    const like = { bianhao: ['R-G9'], xiang: '点赞', dianzan: 3, sq: true, _id: 'p1' }
+    const follow = { bianhao: ['R-G9'], xiang: '关注', guanzhu: '张师傅 关注了你', sq: true, _id: 'p1' }
+    const comment = signEvent<EventObject>(
+      { bianhao: ['R-G9'], xiang: '评论', _id: 'p1', pinglun: { text: '修得好' } },
+      secret,
+      'R-G4',
+    )
+    poster.emit('bianmin', like)
+    poster.emit('bianmin', follow)
+    poster.emit('bianmin', { ...comment, sq: true, from: 'R-SOMEONE' })
+    await until(() => heard.every((got) => got.length === 3))
+    const stamped = { from: 'R-G4', eid: expect.stringMatching(EID) }
+    for (const got of heard) {
+      expect(got).toEqual([
+        { ...like, ...stamped },
+        { ...follow, ...stamped },
+        { ...comment, sq: true, from: 'R-G4' },
+      ])
+    }
+    expect(await refusedOne(poster, 'bianmin', { ...comment, sq: true })).toMatchObject({ reason: 'replayed' })
+    await settle(100)
+    expect(unheard.flat()).toEqual([])
+  })
+
+  it('refuses what is not a community event, and visitors sending', async () => {
+    const poster = await registered('R-G5')
+    const visitor = await open()
+    visitor.emit('community', true)
+    const heard = collect(visitor, 'fabu')
+    const like = { bianhao: ['R-G9'], xiang: '点赞', dianzan: 3, sq: true, _id: 'p2' }
+    const comment = (fields: Record<string, unknown>) =>
+      signEvent<EventObject>({ bianhao: ['R-G9'], xiang: '评论', _id: 'p2', ...fields }, secret, 'R-G5')
+    const cases: [unknown, string][] = [
+      [{ bianhao: ['R-G9'], xiang: '', sendtext: 'hi' }, 'unsigned'],
+      [{ ...signEvent({ bianhao: ['R-G9'], xiang: '接单', _id: 'o1' }, secret, 'R-G5'), sq: true }, 'malformed'],
+      [{ ...like, bianhao: ['R-G9', 'R-G8'] }, 'malformed'],
+      [{ ...like, dianzan: -1 }, 'malformed'],
+      [{ ...like, dianzan: 1.5 }, 'malformed'],
+      [{ ...like, sq: undefined }, 'malformed'],
+      [{ ...like, msgType: 'sqmsg' }, 'malformed'],
+      [{ ...like, xiang: '关注', dianzan: undefined, guanzhu: 'x'.repeat(21) }, 'malformed'],
+      [{ ...comment({}), sq: true }, 'malformed'],
+      [{ ...comment({ pinglun: ['好'] }), sq: true }, 'malformed'],
+      [comment({ pinglun: { text: '好' } }), 'malformed'],
+      [{ ...comment({ pinglun: { text: '好' } }), sq: true, pinglun: { text: '差' } }, 'bad signature'],
+    ]
+    for (const [payload, reason] of cases) {
+      expect(await refusedOne(poster, 'bianmin', payload)).toEqual({ event: 'bianmin', reason })
+    }
+    expect(await refusedOne(visitor, 'bianmin', like)).toMatchObject({ reason: 'not registered' })
+    expect(await refusedOne(visitor, 'community', 'yes')).toMatchObject({ reason: 'malformed' })
+    await settle(100)
+    expect(heard).toEqual([])
+  })
+})
+
+const chat = (to: string) => ({ bianhao: [to], xiang: '', sendtext: 'hi' })
+
+describe('relay flood control', () => {
+  it('budgets events per connection and per user over all his connections, registrations included', async () => {
+    const relay = await ownRelay({ rateLimit: 4, userRateLimit: 6 })
+    const victim = await makeUser(server.db)
+    const flooder = await makeUser(server.db)
+    const target = await register(await open(await server.sessions.issue(victim._id), relay), victim.bianhao)
+    const got = collect(target, 'fabu')
+    const [a, b] = await Promise.all(
+      [1, 2].map(async () => register(await open(await server.sessions.issue(flooder._id), relay), flooder.bianhao)),
+    )
+    const refusedA = collect(a!, 'refused')
+    const refusedB = collect(b!, 'refused')
+
+    // a: registration + 3 chats fill his connection; the 4th is refused there.
+    for (let i = 0; i < 4; i += 1) a!.emit('fabu', chat(victim.bianhao))
+    await until(() => got.length === 3 && refusedA.length === 1)
+    // b: 2 registrations + 3 chats + 1 leave the user's budget of 6 spent after one more.
+    for (let i = 0; i < 2; i += 1) b!.emit('fabu', chat(victim.bianhao))
+    await until(() => got.length === 4 && refusedB.length === 1)
+    expect([...refusedA, ...refusedB]).toEqual([
+      { event: 'fabu', reason: 'rate' },
+      { event: 'fabu', reason: 'rate' },
+    ])
+
+    relay.advance(10_000)
+    b!.emit('fabu', chat(victim.bianhao))
+    await until(() => got.length === 5)
+  })
+
+  it('closes the oldest connection of a user over the cap, never the new one', async () => {
+    const relay = await ownRelay({ maxConnections: 2 })
+    const user = await makeUser(server.db)
+    const connect = async () => register(await open(await server.sessions.issue(user._id), relay), user.bianhao)
+    const oldest = await connect()
+    const middle = await connect()
+    const told = next(oldest, 'refused')
+    const closed = next(oldest, 'disconnect')
+    const newest = await connect()
+    expect(await told).toEqual({ event: 'connection', reason: 'too many connections' })
+    expect(await closed).toBe('io server disconnect')
+
+    const sender = await makeUser(server.db)
+    const from = await register(await open(await server.sessions.issue(sender._id), relay), sender.bianhao)
+    const got = [middle, newest].map((s) => next(s, 'fabu'))
+    from.emit('fabu', chat(user.bianhao))
+    expect(await Promise.all(got)).not.toContain('timeout')
+  })
+
+  it('logs refusals at most once per sender and window, telling how many it kept quiet', async () => {
+    const relay = await ownRelay({ rateLimit: 2 })
+    const user = await makeUser(server.db)
+    const s = await register(await open(await server.sessions.issue(user._id), relay), user.bianhao)
+    const visitor = await open(undefined, relay)
+    const refused = collect(s, 'refused')
+    const visitorRefused = collect(visitor, 'refused')
+    for (let i = 0; i < 50; i += 1) s.emit('fabu', chat('R-NOBODY'))
+    for (let i = 0; i < 20; i += 1) visitor.emit('fabu', chat('R-NOBODY'))
+    await until(() => refused.length === 49 && visitorRefused.length === 20)
+    expect(relay.warnings).toEqual([
+      expect.objectContaining({ reason: 'rate', suppressed: 0 }),
+      expect.objectContaining({ reason: 'not registered', suppressed: 0 }),
+    ])
+
+    relay.advance(10_000)
+    s.emit('fabu', 'text')
+    await until(() => refused.length === 50)
+    expect(relay.warnings[2]).toMatchObject({ reason: 'malformed', suppressed: 48 })
+    visitor.close()
+    await until(() => relay.warnings.length === 4)
+    expect(relay.warnings[3]).toMatchObject({ suppressed: 19 })
+  })
+})
+
+describe('relay failures', () => {
+  it('refuses a connection whose session lookup fails, and goes on serving', async () => {
+    const sessions = { ...server.sessions, verify: () => Promise.reject(new Error('database gone')) }
+    const relay = await ownRelay({ sessions })
+    await expect(open('some-token', relay)).rejects.toThrow(/unavailable/)
+    expect(relay.errors).toHaveLength(1)
+    expect((await open(undefined, relay)).connected).toBe(true)
+  })
+
+  it('refuses an event whose handler fails, and goes on serving the connection', async () => {
+    const relay = await ownRelay({
+      heldNumber: () => Promise.reject(new Error('database gone')),
+      onUndelivered: () => {
+        throw new Error('news store gone')
+      },
+    })
+    const user = await makeUser(server.db)
+    const s = await register(await open(await server.sessions.issue(user._id), relay), user.bianhao)
+    const change = { oldbianhao: 'R-OLD', newbianhao: user.bianhao }
+    expect(await refusedOne(s, 'changebianhao', change)).toEqual({ event: 'changebianhao', reason: 'failed' })
+    expect(await refusedOne(s, 'fabu', chat('R-NOBODY'))).toEqual({ event: 'fabu', reason: 'failed' })
+    expect(relay.errors).toHaveLength(2)
+    const got = next(s, 'fabu')
+    s.emit('fabu', chat(user.bianhao))
+    expect(await got).toMatchObject({ sendtext: 'hi' })
+  })
+})
+
+describe('relay origins', () => {
+  const own = () => new URL(server.url).origin
+  const cases: [string, string | undefined, boolean][] = [
+    ['no origin (the native app)', undefined, true],
+    ['a page of this server', 'own', true],
+    ['a listed origin', PARTNER, true],
+    ['another site', 'https://evil.example', false],
+    ['this host on another port', 'other-port', false],
+    ['an opaque origin', 'null', false],
+  ]
+  const originOf = (o: string | undefined) =>
+    o === 'own' ? own() : o === 'other-port' ? `${new URL(server.url).protocol}//${new URL(server.url).hostname}:1` : o
+
+  for (const transport of ['websocket', 'polling']) {
+    it.each(cases)(`over ${transport}: %s is accepted: %s`, async (_name, origin, accepted) => {
+      const o = originOf(origin)
+      const opening = open(undefined, { transports: [transport], extraHeaders: o ? { origin: o } : undefined })
+      if (accepted) expect((await opening).connected).toBe(true)
+      else await expect(opening).rejects.toThrow()
+    })
+  }
+
+  it('answers polling with CORS headers for an accepted origin only', async () => {
+    const handshake = (origin: string) =>
+      new Promise<{ status?: number; allow?: string | string[] }>((resolve, reject) => {
+        const req = request(`${server.url}/socket.io/?EIO=4&transport=polling`, { headers: { origin } }, (res) => {
+          res.resume()
+          resolve({ status: res.statusCode, allow: res.headers['access-control-allow-origin'] })
+        })
+        req.on('error', reject)
+        req.end()
+      })
+    expect(await handshake(PARTNER)).toEqual({ status: 200, allow: PARTNER })
+    expect(await handshake('https://evil.example')).toEqual({ status: 403, allow: undefined })
   })
 })
