@@ -24,7 +24,7 @@ import {
   WorkPhotosCode,
 } from '../codes/fabu'
 import { accessToken, answers, defineAction, eventOf } from './define'
-import { latitudeDegrees, longitudeDegrees } from './records'
+import { knownLatitude, knownLongitude, wireNumber } from './records'
 import { orderRecord } from './orders'
 
 // ---- Events: every order event carries the order as its recipients may see it.
@@ -133,25 +133,10 @@ const phone = z.preprocess(
 )
 
 /** A catalogue item's index: a number, or its text. */
-const itemIndex = z.union([
-  z.number().int().min(0),
-  z
-    .string()
-    .regex(/^\d{1,4}$/)
-    .transform(Number),
-])
+const itemIndex = wireNumber(z.number().int().min(0).max(9999))
 
 /** A yuan amount as the board sends it: a number or a numeric text; the range is the action's to check. */
-const yuan = z
-  .union([
-    z.number(),
-    z
-      .string()
-      .trim()
-      .regex(/^-?\d+(\.\d+)?$/)
-      .transform(Number),
-  ])
-  .refine(Number.isFinite, '金额不正确')
+const yuan = wireNumber()
 
 /** The board sends `zhuandan` as a flag or its text. */
 const flag = z.preprocess(
@@ -165,8 +150,8 @@ const baoxiu = z
   .object({
     shuzuM: z.string().max(40),
     shuzuId: itemIndex,
-    longitude: longitudeDegrees,
-    latitude: latitudeDegrees,
+    longitude: knownLongitude,
+    latitude: knownLatitude,
     dizhi: z.string().trim().min(1).max(120),
     beizhu: z.string().trim().min(1).max(500),
     imagesPath: z.string().trim().max(300).default(''),
@@ -177,9 +162,6 @@ const baoxiu = z
   .superRefine((b, issue) => {
     if (!findService(b.shuzuM, b.shuzuId)) {
       issue.addIssue({ code: 'custom', path: ['shuzuM'], message: '没有这个服务项目' })
-    }
-    if (b.longitude === 0 && b.latitude === 0) {
-      issue.addIssue({ code: 'custom', path: ['longitude'], message: '没有位置' })
     }
   })
 
@@ -235,7 +217,7 @@ const query = defineAction({
     dingdan: z.literal('查单'),
     access_token: accessToken,
     chadanId: z.array(z.string().max(64)).max(100).default([]),
-    page: z.coerce.number().int().min(1).max(10_000).default(1),
+    page: wireNumber(z.number().int().min(1).max(10_000)).default(1),
   }),
   answer: answers({
     [Code.OK]: z.object({ danju_n: z.array(orderRecord) }),
@@ -294,8 +276,8 @@ const bid = defineAction({
     access_token: accessToken,
     _id: orderId,
     baojia: yuan,
-    longitude: longitudeDegrees,
-    latitude: latitudeDegrees,
+    longitude: knownLongitude,
+    latitude: knownLatitude,
   }),
   answer: answers({
     [Code.OK]: z.object({ data: bidEvent, ...withOrder }),
@@ -463,7 +445,7 @@ const rate = defineAction({
     dingdan: z.literal('评分'),
     access_token: accessToken,
     _id: orderId,
-    pingfen: z.coerce.number().int().min(1).max(5),
+    pingfen: wireNumber(z.number().int().min(1).max(5)),
   }),
   answer: answers({
     [Code.OK]: z.object(withOrder),

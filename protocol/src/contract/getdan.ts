@@ -3,7 +3,14 @@ import { Code } from '../envelope'
 import { GetdanCode } from '../codes/getdan'
 import { accessToken, answers, defineAction } from './define'
 import { countersContract } from './counters'
-import { geoPoint, latitudeDegrees, longitudeDegrees } from './records'
+import {
+  geoPoint,
+  knownLatitude,
+  knownLongitude,
+  latitudeDegrees,
+  longitudeDegrees,
+  unknownOrKnownPosition,
+} from './records'
 
 /** The platform's phone lines: day, outside day hours, complaints. */
 export const phoneLines = z.strictObject({ bphone: z.string(), wbphone: z.string(), tphone: z.string() })
@@ -48,14 +55,16 @@ const version = defineAction({
   field: 'wode0',
   value: 'version',
   auth: 'public',
-  data: z.object({
-    wode0: z.literal('version'),
-    // The settings page sends its session; the query needs none.
-    access_token: accessToken,
-    // The start-up check sends no position; the posting and settings pages send one.
-    longitude: longitudeDegrees.optional(),
-    latitude: latitudeDegrees.optional(),
-  }),
+  data: z
+    .object({
+      wode0: z.literal('version'),
+      // The settings page sends its session; the query needs none.
+      access_token: accessToken,
+      // The start-up check sends no position; the posting and settings pages send one, 0, 0 without a fix.
+      longitude: longitudeDegrees.optional(),
+      latitude: latitudeDegrees.optional(),
+    })
+    .superRefine(unknownOrKnownPosition),
   answer: answers({
     [Code.OK]: z.object({
       ...releaseRecord.shape,
@@ -118,7 +127,7 @@ const shangjiatu = defineAction({
   field: 'wode0',
   value: 'shangjiatu',
   auth: 'public',
-  data: z.object({ wode0: z.literal('shangjiatu'), longitude: longitudeDegrees, latitude: latitudeDegrees }),
+  data: z.object({ wode0: z.literal('shangjiatu'), longitude: knownLongitude, latitude: knownLatitude }),
   answer: answers({
     [Code.OK]: z.object({ shangjia: z.array(merchantCard).min(1) }),
     [GetdanCode.NO_MERCHANTS_NEARBY]: null,

@@ -2,7 +2,15 @@ import { z } from 'zod'
 import { Code } from '../envelope'
 import { LoginCode, NO_POSITION_CITY } from '../codes/login'
 import { accessToken, answers, defineAction, eventOf } from './define'
-import { answeredUserRecord, geoPoint, latitudeDegrees, longitudeDegrees } from './records'
+import {
+  answeredUserRecord,
+  geoPoint,
+  knownLatitude,
+  knownLongitude,
+  latitudeDegrees,
+  longitudeDegrees,
+  unknownOrKnownPosition,
+} from './records'
 
 const placeName = z.string().trim().max(40)
 
@@ -15,17 +23,20 @@ const denglu = defineAction({
   field: 'leiname',
   value: 'denglu',
   auth: 'public',
-  data: z.object({
-    leiname: z.literal('denglu'),
-    shouji_id: z.string().trim().max(200).default(''),
-    // The one-tap login's ticket, not a session: only it proves a phone.
-    access_token: z.string().min(1).max(512),
-    openid: z.string().min(1).max(200),
-    longitude: longitudeDegrees,
-    latitude: latitudeDegrees,
-    city: placeName.default(NO_POSITION_CITY),
-    district: placeName.default(''),
-  }),
+  // A login without a fix sends 0, 0 (or the no-position city): the user is then placed nowhere.
+  data: z
+    .object({
+      leiname: z.literal('denglu'),
+      shouji_id: z.string().trim().max(200).default(''),
+      // The one-tap login's ticket, not a session: only it proves a phone.
+      access_token: z.string().min(1).max(512),
+      openid: z.string().min(1).max(200),
+      longitude: longitudeDegrees,
+      latitude: latitudeDegrees,
+      city: placeName.default(NO_POSITION_CITY),
+      district: placeName.default(''),
+    })
+    .superRefine(unknownOrKnownPosition),
   // This action also answers its code as `status`, which the login page reads.
   answer: answers({
     [Code.OK]: z.object({
@@ -99,8 +110,8 @@ const xuanshifu = defineAction({
     leiname: z.literal('xuanshifu'),
     access_token: accessToken,
     xiangmu: z.string().trim().min(1).max(40),
-    longitude: longitudeDegrees,
-    latitude: latitudeDegrees,
+    longitude: knownLongitude,
+    latitude: knownLatitude,
   }),
   answer: answers({
     [Code.OK]: z.object({ data: z.array(pickableWorker) }),
@@ -116,15 +127,12 @@ const mypoint = defineAction({
   field: 'leiname',
   value: 'mypoint',
   auth: 'user',
-  data: z
-    .object({
-      leiname: z.literal('mypoint'),
-      access_token: accessToken,
-      longitude: longitudeDegrees,
-      latitude: latitudeDegrees,
-    })
-    // 0, 0 is what a phone reports without a fix.
-    .refine((p) => !(p.longitude === 0 && p.latitude === 0), { path: ['longitude'], message: 'no position' }),
+  data: z.object({
+    leiname: z.literal('mypoint'),
+    access_token: accessToken,
+    longitude: knownLongitude,
+    latitude: knownLatitude,
+  }),
   answer: answers({ [Code.OK]: null, [Code.UNAUTHORIZED]: null }),
 })
 

@@ -15,10 +15,41 @@ export const answeredUserRecord = z.strictObject({
 })
 export type AnsweredUserRecord = z.infer<typeof answeredUserRecord>
 
-/** A longitude in degrees; a numeric text counts as its number. */
-export const longitudeDegrees = z.coerce.number().min(-180).max(180)
-/** A latitude in degrees; a numeric text counts as its number. */
-export const latitudeDegrees = z.coerce.number().min(-90).max(90)
+/** A plain decimal as text: digits, an optional minus and fraction; no exponent, hex, sign "+" or blanks. */
+const DECIMAL_TEXT = /^-?\d+(\.\d+)?$/
+
+/**
+ * A number as the app sends it: a finite number, or the trimmed text of a plain decimal ("12", "-3.5").
+ * Nothing is coerced: null, "", booleans and arrays would otherwise pass as 0 or 1. `checks` narrows the
+ * number (range, integer) after the text is read.
+ */
+export function wireNumber(checks: z.ZodNumber = z.number()) {
+  return z.union([z.number(), z.string().trim().regex(DECIMAL_TEXT).transform(Number)]).pipe(checks)
+}
+
+/** A longitude in degrees, 0 included: for positions where 0, 0 stands for "unknown". */
+export const longitudeDegrees = wireNumber(z.number().min(-180).max(180))
+/** A latitude in degrees, 0 included: for positions where 0, 0 stands for "unknown". */
+export const latitudeDegrees = wireNumber(z.number().min(-90).max(90))
+
+// A phone without a fix reports 0; a real place of ours never lies on the equator or the prime meridian.
+const nonZero = (v: number) => v !== 0
+
+/** The longitude of a position an action needs: 0 is no position. */
+export const knownLongitude = wireNumber(z.number().min(-180).max(180).refine(nonZero, '没有位置'))
+/** The latitude of a position an action needs: 0 is no position. */
+export const knownLatitude = wireNumber(z.number().min(-90).max(90).refine(nonZero, '没有位置'))
+
+/**
+ * For a position that may be unknown: 0, 0 (or a missing coordinate) means "unknown"; a single 0 beside
+ * a real coordinate is neither, and is refused.
+ */
+export function unknownOrKnownPosition(p: { longitude?: number; latitude?: number }, issue: z.RefinementCtx): void {
+  const zeros = [p.longitude, p.latitude].filter((v) => v === 0).length
+  if (zeros === 1) {
+    issue.addIssue({ code: 'custom', path: [p.longitude === 0 ? 'longitude' : 'latitude'], message: '没有位置' })
+  }
+}
 
 /** A position as lists answer it: a GeoJSON point, longitude first. */
 export const geoPoint = z.strictObject({ type: z.literal('Point'), coordinates: z.tuple([z.number(), z.number()]) })

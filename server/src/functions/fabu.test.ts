@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { Role, type EventObject } from '@yyq/protocol'
 import { callFn, loggedIn, makeOrder, makeUser, uploadedFile } from '../testing/fixtures'
 import { signEvent } from '../domain/core/events'
 import type { DevPush } from '../providers/push'
 import { useTestApp } from '../testing/app'
+import { east, makeWorker, positioned, postingData, QINGXIU } from '../testing/orders'
 
 const t = useTestApp()
 
@@ -194,5 +196,36 @@ describe('fabu 录音', () => {
     const [voicePath, id] = await build(s)
     expect((await record(s.customer.token, voicePath, id)).code).toBe(code)
     expect(await count('recordings')).toBe(0)
+  })
+})
+
+describe('fabu 发布: the site position', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a null longitude', { longitude: null }, 'baoxiu.longitude'],
+    ['an empty longitude', { longitude: '' }, 'baoxiu.longitude'],
+    ['a longitude of 0', { longitude: 0 }, 'baoxiu.longitude'],
+    ['a false longitude', { longitude: false }, 'baoxiu.longitude'],
+    ['a latitude of "0"', { latitude: '0' }, 'baoxiu.latitude'],
+    ['a latitude past the pole', { latitude: 90.5 }, 'baoxiu.latitude'],
+  ])('refuses %s with 422 and writes nothing', async (_case, baoxiu, field) => {
+    await makeWorker(t.db, positioned(east(QINGXIU, 1)))
+    const { token, user } = await loggedIn(t)
+    const photo = await uploadedFile(t.files, user._id, 'image')
+    const changes = async () => (await sql<{ n: number }>`select total_changes() as n`.execute(t.db)).rows[0]!.n
+    const before = await changes()
+
+    expect(await callFn(t.app, 'fabu', postingData(token, photo, baoxiu))).toMatchObject({ code: 422, field })
+    expect(await changes()).toBe(before)
+  })
+
+  it('takes the position as numeric texts', async () => {
+    await makeWorker(t.db, positioned(east(QINGXIU, 1)))
+    const { token, user } = await loggedIn(t)
+    const photo = await uploadedFile(t.files, user._id, 'image')
+    const position = { longitude: ` ${QINGXIU.longitude} `, latitude: String(QINGXIU.latitude) }
+
+    expect((await callFn(t.app, 'fabu', postingData(token, photo, position))).code).toBe(200)
+    const stored = await t.db.selectFrom('orders').select(['longitude', 'latitude']).executeTakeFirstOrThrow()
+    expect(stored).toEqual({ longitude: QINGXIU.longitude, latitude: QINGXIU.latitude })
   })
 })

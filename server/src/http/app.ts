@@ -61,10 +61,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 500
     if (status >= 500) req.log.error({ err }, 'request failed')
-    void reply.status(status).send({
-      code: status >= 500 ? Code.SERVER_ERROR : status,
-      msg: status >= 500 ? '服务器繁忙，请稍后再试' : err.message,
-    })
+    void reply.status(status).send(faultAnswer(status, err.message))
   })
 
   await registerSecurityHeaders(app, { relayUrl: settings.relayUrl, ...settings.app })
@@ -127,6 +124,18 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   registerFavicon(app, settings.appDir)
   registerAppFiles(app, settings.appDir)
   return { app, sessions, files, providers }
+}
+
+/**
+ * The answer to a request refused before any action ran (or to a fault): a body that is no JSON or
+ * carries a prototype key is invalid data like any other; the parser's own words are not the user's.
+ */
+function faultAnswer(status: number, message: string): { code: number; msg: string } {
+  if (status >= 500) return { code: Code.SERVER_ERROR, msg: '服务器繁忙，请稍后再试' }
+  if (status === 400) return { code: Code.INVALID, msg: '请求数据不正确' }
+  if (status === 413) return { code: 413, msg: '请求数据太大' }
+  if (status === 415) return { code: 415, msg: '请求数据的类型不对' }
+  return { code: status, msg: message }
 }
 
 /**

@@ -85,8 +85,9 @@ export function createWorkerActions(ctx: AppContext, board: OrderBoard): WorkerA
         access_token: token(),
         _id: orderId,
         baojia: amount,
-        longitude: board.state.longitude,
-        latitude: board.state.latitude,
+        // The board lists orders only once it has a position; a bid sent without one is refused (0 is none).
+        longitude: board.state.longitude ?? 0,
+        latitude: board.state.latitude ?? 0,
       },
       { waiting: WORKER_TEXTS.bidWait, handles: [BidCode.ALREADY_BID] },
     )

@@ -1,9 +1,17 @@
 // The authority of every order step, generated from the lifecycle table: the allowed statuses and
-// actors succeed, every other status, actor and broken condition is refused with the step's code and
-// leaves the order as it was.
+// actors succeed, every other status, actor (also those with no part in orders, and a caller without a
+// session) and broken condition is refused with the step's code and leaves the whole database as it was.
 import { describe, expect, it } from 'vitest'
-import type { Insertable } from 'kysely'
-import { ORDER_STATUSES, type CallResult, type OrderRecord, type OrderStatus } from '@yyq/protocol'
+import { sql, type Insertable } from 'kysely'
+import {
+  ChooseCode,
+  Code,
+  ORDER_STATUSES,
+  Role,
+  type CallResult,
+  type OrderRecord,
+  type OrderStatus,
+} from '@yyq/protocol'
 import { callFn, makeOrder, makeUser, uploadedFile } from '../../testing/fixtures'
 import { JIANGNAN, makeCentre, makeWorker } from '../../testing/orders'
 import { useTestApp } from '../../testing/app'
@@ -16,10 +24,24 @@ const t = useTestApp()
 
 /**
  * The users around an order: its customer, the worker (told, or chosen once there is one), a worker who
- * matches the order now, one who does not, a customer with no part in it, and the district's centre.
+ * matches the order now, one who does not, a customer with no part in it, the district's centre, and
+ * roles that take no part in orders: another district's centre, a merchant, a partner, the management.
  */
-const PARTIES = ['customer', 'worker', 'rival', 'far worker', 'stranger', 'centre'] as const
+const PARTIES = [
+  'customer',
+  'worker',
+  'rival',
+  'far worker',
+  'stranger',
+  'centre',
+  'other centre',
+  'merchant',
+  'partner',
+  'management',
+] as const
 type Party = (typeof PARTIES)[number]
+/** A party, or a call without a session. */
+type Caller = Party | 'anonymous'
 
 /** Who each kind of actor is among the parties, on an ordinary order and on an offline one. */
 const ACTING: Record<Actor, { online: Party[]; offline: Party[] }> = {
@@ -53,8 +75,15 @@ async function scene(): Promise<Scene> {
     'far worker': await withToken(await makeWorker(t.db, { ...JIANGNAN })),
     stranger: await withToken(await makeUser(t.db)),
     centre: await withToken(await makeCentre(t.db)),
+    'other centre': await withToken(await makeCentre(t.db, JIANGNAN)),
+    merchant: await withToken(await makeUser(t.db, { username: Role.MERCHANT })),
+    partner: await withToken(await makeUser(t.db, { username: Role.PARTNER })),
+    management: await withToken(await makeUser(t.db, { username: Role.MANAGEMENT })),
   }
 }
+
+/** The code a step answers a call without a session: 401, except where the board reads 401 otherwise. */
+const SESSION_CODE: Partial<Record<string, number>> = { 接单: ChooseCode.SESSION }
 
 const TAKEN = { jiedan_time: 1, dingjia: 5000 } as const
 const ARRIVED = { ...TAKEN, dao_time: 2 } as const
@@ -70,6 +99,8 @@ interface Driver {
   arrange?(s: Scene, orderId: string, actor: Party): Promise<Record<string, unknown>>
   /** False when the step has nothing to do on an offline order whoever acts. */
   offline?: boolean
+  /** True when the step's own actor, refused, still keeps what he sent: a paid transaction, for a refund. */
+  keepsPaid?: boolean
 }
 
 const desk = () => t.providers.payment as DevPayment
@@ -132,6 +163,7 @@ const DRIVERS: Record<Step, Driver> = {
       await desk().confirm(payId)
       return { transaction_id: payId, provider: 'wxpay' }
     },
+    keepsPaid: true,
   },
   cancel: { dingdan: '取消', order: ARRIVED, arrange: async () => ({ zhuandan: false }) },
   // The rival matches the order and takes it over.
@@ -146,20 +178,29 @@ const DRIVERS: Record<Step, Driver> = {
 
 interface Attempt {
   status: OrderStatus
-  actor: Party
+  actor: Caller
   offline?: boolean
   patch?: Partial<Insertable<OrdersTable>>
 }
 
-const stateOf = async (orderId: string) => ({
-  order: await t.db.selectFrom('orders').selectAll().where('_id', '=', orderId).executeTakeFirstOrThrow(),
-  bids: await t.db.selectFrom('bids').selectAll().where('order_id', '=', orderId).orderBy('worker_id').execute(),
-})
+const orderOf = (orderId: string) =>
+  t.db.selectFrom('orders').selectAll().where('_id', '=', orderId).executeTakeFirstOrThrow()
+
+/** Every row of every table, so that a refusal is seen to leave all of them as they were. */
+async function everyRow(): Promise<Record<string, unknown[]>> {
+  const tables = await sql<{ name: string }>`
+    select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name
+  `.execute(t.db)
+  const rows: Record<string, unknown[]> = {}
+  for (const { name } of tables.rows) rows[name] = (await sql`select * from ${sql.table(name)}`.execute(t.db)).rows
+  return rows
+}
 
 /** Takes the step on an order built for it, as `actor`; answers what the step answered and the state around it. */
-async function attempt(step: Step, a: Attempt) {
+/** Takes the step as `a` says; the scene's users may serve several attempts, as long as all are refused. */
+async function attempt(step: Step, a: Attempt, shared?: Scene) {
   const driver = DRIVERS[step]
-  const s = await scene()
+  const s = shared ?? (await scene())
   const order = await makeOrder(t.db, {
     customer_id: s.customer.user._id,
     centre_id: s.centre.user._id,
@@ -170,15 +211,16 @@ async function attempt(step: Step, a: Attempt) {
     xianxia: a.offline ? 1 : 0,
     ...a.patch,
   })
-  const data = (await driver.arrange?.(s, order._id, a.actor)) ?? {}
-  const before = await stateOf(order._id)
+  // A caller without a session sends what the customer's board would.
+  const data = (await driver.arrange?.(s, order._id, a.actor === 'anonymous' ? 'customer' : a.actor)) ?? {}
+  const before = await everyRow()
   const answer = await callFn(t.app, 'fabu', {
-    access_token: s[a.actor].token,
+    ...(a.actor === 'anonymous' ? {} : { access_token: s[a.actor].token }),
     dingdan: driver.dingdan,
     _id: order._id,
     ...data,
   })
-  return { s, answer, before, after: await stateOf(order._id) }
+  return { s, data, answer, before, after: await everyRow(), order: await orderOf(order._id) }
 }
 
 /** The order as the party's board loads it now; undefined when it is no longer his to see. */
@@ -203,28 +245,47 @@ type SentEvent = { bianhao: string[]; order?: OrderRecord }
 
 async function expectSuccess(step: Step, a: Attempt) {
   const rule: StepRule = LIFECYCLE[step]
-  const { s, answer, after } = await attempt(step, a)
+  const { s, answer, order: after } = await attempt(step, a)
+  if (a.actor === 'anonymous') throw new Error('a call without a session never succeeds')
   expect(answer.code).toBe(200)
-  expect(after.order.zhuangtai).toBe(rule.to ?? a.status)
+  expect(after.zhuangtai).toBe(rule.to ?? a.status)
 
   // The order answered is the one the actor's board would load now.
   const { order, data, other, kehu } = answer as Answered
-  const own = await loaded(s[a.actor], after.order._id)
+  const own = await loaded(s[a.actor], after._id)
   if (order && own) expect(order).toEqual(own)
-  if (order) expect([order._id, order.zhuangtai]).toEqual([after.order._id, after.order.zhuangtai])
+  if (order) expect([order._id, order.zhuangtai]).toEqual([after._id, after.zhuangtai])
 
   // Its event shows each recipient no more than his own view.
   const event = [data, other, kehu].find((e): e is SentEvent => typeof e === 'object' && e !== null && 'bianhao' in e)
   for (const party of PARTIES) {
     if (!event?.order || !event.bianhao.includes(s[party].user.bianhao)) continue
-    const view = await loaded(s[party], after.order._id)
+    const view = await loaded(s[party], after._id)
     if (view) expectNoMoreThan(event.order, view)
   }
 }
 
-async function expectRefusal(step: Step, a: Attempt) {
-  const { answer, before, after } = await attempt(step, a)
-  expect(answer.code).toBe(LIFECYCLE[step].refusal)
+/** True when the caller is one who may take the step on such an order, whatever its state. */
+function isStepActor(step: Step, a: Attempt): boolean {
+  const acting = ACTING[LIFECYCLE[step].actor]
+  return a.actor !== 'anonymous' && (a.offline ? acting.offline : acting.online).includes(a.actor)
+}
+
+type Payment = { transaction_id: string; order_id: string; state: string }
+
+async function expectRefusal(step: Step, a: Attempt, shared?: Scene) {
+  const { answer, before, after, data, order } = await attempt(step, a, shared)
+  const code =
+    a.actor === 'anonymous' ? (SESSION_CODE[DRIVERS[step].dingdan] ?? Code.UNAUTHORIZED) : LIFECYCLE[step].refusal
+  // The attempt goes with the code, so that a failure of the cross product names its case.
+  expect({ ...a, code: answer.code }).toEqual({ ...a, code })
+  if (DRIVERS[step].keepsPaid && isStepActor(step, a)) {
+    // Money arrived that the order cannot take: that payment alone is kept, for a refund.
+    const payments = after.payments as Payment[]
+    const kept = payments.filter((p) => p.transaction_id === data.transaction_id)
+    expect(kept).toEqual([expect.objectContaining({ order_id: order._id, state: 'unmatched' })])
+    after.payments = payments.filter((p) => !kept.includes(p))
+  }
   expect(after).toEqual(before)
 }
 
@@ -247,9 +308,21 @@ describe.each(Object.keys(LIFECYCLE) as Step[])('the step %s', (step) => {
     })
   }
 
-  it.each(otherParties)('refuses the %s', async (party) => {
+  it.each<Caller>([...otherParties, 'anonymous'])('refuses the %s', async (party) => {
     await expectRefusal(step, { status, actor: party })
   })
+
+  // One app for the whole cross product keeps it fast; each attempt builds its own order and users.
+  if (otherStatuses.length > 0) {
+    it('refuses every other party in every other status', async () => {
+      const s = await scene()
+      for (const other of otherStatuses) {
+        for (const party of [...otherParties, 'anonymous'] as const) {
+          await expectRefusal(step, { status: other, actor: party }, s)
+        }
+      }
+    })
+  }
 
   if (rule.when.length > 0) {
     it.each(rule.when)('refuses when the order is not %s', async (condition) => {
