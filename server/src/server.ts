@@ -4,8 +4,9 @@ import type { FastifyInstance } from 'fastify'
 import { newSecret, type Settings } from './settings'
 import { migrate, openDb, type Db } from './store/db'
 import { buildApp, type BuiltApp } from './http/app'
-import { attachRelay } from './relay/relay'
+import { attachRelay, moveRegistrations } from './relay/relay'
 import { heldNumber } from './domain/accounts/users'
+import { onNumberChange } from './domain/accounts'
 import { recordUndelivered } from './domain/inbox/undelivered'
 import { startSweepTimer } from './domain/counters'
 import { collectShares } from './domain/money'
@@ -66,6 +67,7 @@ export async function startServer(
       )
     },
   })
+  const stopMoving = onNumberChange(db, (change) => moveRegistrations(io, change))
   const address = await app.listen({ host: withSecret.host, port: withSecret.port })
   const sweep = startSweepTimer(
     {
@@ -87,6 +89,7 @@ export async function startServer(
     url: address.replace('[::1]', 'localhost'),
     async close() {
       await sweep.stop()
+      stopMoving()
       await io.close()
       await app.close().catch(() => undefined)
       await db.destroy()

@@ -35,3 +35,5 @@ export {
 } from './password-rules'
 export { returnFrom } from './device-returns'
 export * from './my'
+export * from './review'
+export * from './applications'

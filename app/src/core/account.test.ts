@@ -23,7 +23,9 @@ function setup(
   bound: ActionAnswer<'getdan', 'account'> | Error = { code: Code.OK, provider: ['alipay'] },
   session = createMemoryStorage(),
 ) {
-  const ctx = createFakeContext({ userRecord: { access_token: 'tok-9', bianhao: '20000009', username: '注册师傅' } })
+  const ctx = createFakeContext({
+    userRecord: { access_token: 'tok-9', bianhao: '20000009', phone: '13900000011', username: '注册师傅' },
+  })
   ctx.backend.answer('getdan', 'account', bound)
   const getAccount = createGetAccount(ctx, auth, session)
   // Records whether the operation completed, since a pending one never settles.
@@ -98,7 +100,7 @@ describe('getAccount: WeChat', () => {
     ctx.ui.queueActionSheet(0)
     const outcome = run(['wxpay', 'alipay'])
     await flushPromises()
-    expect(auth.weixin).toHaveBeenCalledWith('20000009')
+    expect(auth.weixin).toHaveBeenCalledWith('13900000011')
     expect(ctx.backend.calls.map((c) => c.data)).toEqual([
       { access_token: 'tok-9', wode: 'account', provider: 'weixin', typeId: 'o-wx-1' },
     ])
@@ -137,7 +139,7 @@ describe('getAccount: Alipay', () => {
     ctx.ui.queueActionSheet(1)
     const outcome = run(['wxpay', 'alipay'])
     await flushPromises()
-    expect(auth.alipay).toHaveBeenCalledWith({ scope: 'auth_user', state: 'init' }, '20000009')
+    expect(auth.alipay).toHaveBeenCalledWith({ scope: 'auth_user', state: 'init' }, '13900000011')
     expect(auth.lookupAlipay).toHaveBeenCalledWith('ac-1')
     expect(ctx.backend.calls.map((c) => c.data)).toEqual([
       { access_token: 'tok-9', wode: 'account', provider: 'alipay', typeId: '2088001' },

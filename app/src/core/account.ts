@@ -3,7 +3,7 @@ import type { ActionAnswer } from '@yyq/protocol/contract'
 import type { AppContext } from '../framework/context'
 import type { AccountBinder } from '../framework/runtime'
 import { createMemoryStorage, createWebStorage, type KeyValueStorage } from '../framework/storage'
-import { errorText } from '../framework/values'
+import { errorText, textOf } from '../framework/values'
 import {
   authFailureText,
   authorizeAlipay,
@@ -117,7 +117,8 @@ export function createGetAccount(
       session.setStorageSync(SHEET_DISMISSED_KEY, true)
       return false
     }
-    const subject = readUser(ctx.storage)?.bianhao
+    // The phone, not the number: a number changes with the role, the WeChat id of a person does not.
+    const subject = textOf(readUser(ctx.storage)?.phone) || undefined
     return chosen.provider === 'wxpay' ? viaWeixin(subject) : viaAlipay(subject)
   }
 }

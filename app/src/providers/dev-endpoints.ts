@@ -48,9 +48,13 @@ export async function confirmPayment(http: ProviderHttp, payId: string): Promise
   await http.post('/api/dev/pay/confirm', { payId })
 }
 
-/** The face-check sheet's verdict. */
-export async function completeFaceCheck(http: ProviderHttp, certifyId: string, passed: boolean): Promise<void> {
-  await http.post('/api/dev/face/complete', { certifyId, passed })
+/** The face-check sheet's verdict; a passed check carries the score the tester chose. */
+export async function completeFaceCheck(
+  http: ProviderHttp,
+  certifyId: string,
+  verdict: { passed: true; score: number } | { passed: false },
+): Promise<void> {
+  await http.post('/api/dev/face/complete', { certifyId, ...verdict })
 }
 
 export async function requestWeixinOpenid(http: ProviderHttp, subject?: string): Promise<{ openid: string }> {

@@ -5,6 +5,7 @@ import { shenheContract } from './shenhe'
 import { loginContract } from './login'
 import { getdanContract } from './getdan'
 import { fabuContract } from './fabu'
+import { shifuduanContract } from './shifuduan'
 
 export * from './define'
 export * from './records'
@@ -12,6 +13,7 @@ export * from './shenhe'
 export * from './login'
 export * from './getdan'
 export * from './fabu'
+export * from './shifuduan'
 export * from './orders'
 export * from './config'
 export * from './relay'
@@ -25,7 +27,7 @@ export const CONTRACT = {
   getdan: getdanContract,
   fabu: fabuContract,
   shenhe: shenheContract,
-  shifuduan: {},
+  shifuduan: shifuduanContract,
   bmxxi: {},
   qicai: {},
 } satisfies Record<FunctionName, Record<string, ActionContract>>
@@ -40,11 +42,14 @@ type ContractOf<F extends FunctionName, A extends ActionName<F>> = Contract[F][A
   : never
 
 /** The data an action takes as the app sends it, without its selector field (the client adds it). */
-export type ActionData<F extends FunctionName, A extends ActionName<F>> = Omit<
+export type ActionData<F extends FunctionName, A extends ActionName<F>> = OmitEach<
   z.input<ContractOf<F, A>['data']>,
   // The function's selector fields: an action's `field` is typed as any string, and omitting that omits all.
   (typeof FUNCTION_SELECTORS)[F][number]
 >
+
+// Omit over each member of a union, so that an action whose data is a union of forms keeps each form.
+type OmitEach<T, K extends PropertyKey> = [T] extends [never] ? Omit<T, K> : T extends unknown ? Omit<T, K> : never
 
 /** The data an action's handler receives after validation. */
 export type ActionInput<F extends FunctionName, A extends ActionName<F>> = z.output<ContractOf<F, A>['data']>

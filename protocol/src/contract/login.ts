@@ -136,4 +136,14 @@ const mypoint = defineAction({
   answer: answers({ [Code.OK]: null, [Code.UNAUTHORIZED]: null }),
 })
 
-export const loginContract = { denglu, key, myphone, xuanshifu, mypoint }
+/** Whether a position lies in a served district (one with an active service centre). */
+const chekfw = defineAction({
+  fn: 'login',
+  field: 'leiname',
+  value: 'chekfw',
+  auth: 'public',
+  data: z.object({ leiname: z.literal('chekfw'), longitude: knownLongitude, latitude: knownLatitude }),
+  answer: answers({ [Code.OK]: z.object({ isble: z.boolean() }) }),
+})
+
+export const loginContract = { denglu, key, myphone, xuanshifu, chekfw, mypoint }

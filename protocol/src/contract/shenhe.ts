@@ -1,8 +1,12 @@
 import { z } from 'zod'
 import { Code } from '../envelope'
-import { NEWS_FLAGS, ReviewCode } from '../codes/shenhe'
+import { DecisionCode, NEWS_FLAGS, ReviewCode } from '../codes/shenhe'
 import { accessToken, answers, defineAction } from './define'
 import { answeredUserRecord } from './records'
+import { applicationDecidedEvent, applicationFiledEvent } from './shifuduan'
+
+const applicationId = z.string().regex(/^[a-f0-9]{24}$/)
+const placeName = z.string().trim().max(40)
 
 /** The start-up refresh: the caller's news flags, each read once, and his role as it stands. */
 const shuaxin = defineAction({
@@ -94,4 +98,54 @@ const gengxin = defineAction({
   }),
 })
 
-export const shenheContract = { shuaxin, zhucejieguo, gengxin }
+/**
+ * A reviewer's decision on a role or level application. The kind sent must be the stored one; the
+ * answer's event goes to the management centre after a first review, else to the applicant.
+ */
+const zhucelei = defineAction({
+  fn: 'shenhe',
+  field: 'shenhe',
+  value: 'zhucelei',
+  auth: 'user',
+  data: z.object({
+    shenhe: z.literal('zhucelei'),
+    access_token: accessToken,
+    tong: z.boolean(),
+    zhuce: z.string().max(10),
+    /** Only the management centre sends it, and only for a level request. */
+    shenvip: z.string().max(10).nullish(),
+    _id: applicationId,
+  }),
+  answer: answers({
+    [Code.OK]: z.object({ data: z.union([applicationFiledEvent, applicationDecidedEvent]) }),
+    [DecisionCode.NOT_DECIDED]: null,
+    [DecisionCode.DISTRICT_TAKEN]: null,
+    [Code.UNAUTHORIZED]: null,
+  }),
+})
+
+/** A reviewer's decision on an enterprise application; every field sent must match the stored one. */
+const zhuceqc = defineAction({
+  fn: 'shenhe',
+  field: 'shenhe',
+  value: 'zhuceqc',
+  auth: 'user',
+  data: z.object({
+    shenhe: z.literal('zhuceqc'),
+    access_token: accessToken,
+    tong: z.boolean(),
+    /** The membership without its "申请" prefix: "发布者" or "服务商". */
+    qcname: z.string().max(10),
+    bianhao: z.string().max(40),
+    city: placeName,
+    district: placeName,
+    _id: applicationId,
+  }),
+  answer: answers({
+    [Code.OK]: z.object({ data: applicationDecidedEvent }),
+    [DecisionCode.NOT_DECIDED]: null,
+    [Code.UNAUTHORIZED]: null,
+  }),
+})
+
+export const shenheContract = { shuaxin, zhucejieguo, gengxin, zhucelei, zhuceqc }

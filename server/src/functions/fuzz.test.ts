@@ -91,7 +91,12 @@ const actions = FUNCTION_NAMES.flatMap((fn) =>
 )
 
 /** The code an action answers a caller without a session: 401, except where the page reads another. */
-const SESSION_CODES: Partial<Record<string, number>> = { 'fabu/发布': 100, 'fabu/接单': 403, 'getdan/单量': 404 }
+const SESSION_CODES: Partial<Record<string, number>> = {
+  'fabu/发布': 100,
+  'fabu/接单': 403,
+  'getdan/单量': 404,
+  'shifuduan/shenqing': 10,
+}
 
 let t: TestApp
 let tokens: string[]

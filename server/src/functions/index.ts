@@ -3,6 +3,7 @@ import { getdanActions } from './getdan'
 import { fabuActions } from './fabu'
 import { shenheActions } from './shenhe'
 import { loginActions } from './login'
+import { shifuduanActions } from './shifuduan'
 
 /** Every remote action the backend serves, by function. */
 export const ACTIONS: ActionTable = {
@@ -10,7 +11,7 @@ export const ACTIONS: ActionTable = {
   getdan: getdanActions,
   fabu: fabuActions,
   shenhe: shenheActions,
-  shifuduan: [],
+  shifuduan: shifuduanActions,
   bmxxi: [],
   qicai: [],
 }

@@ -2,6 +2,7 @@ import { Code, LoginCode, NO_POSITION_CITY } from '@yyq/protocol'
 import { loginContract, type StoredAddress } from '@yyq/protocol/contract'
 import { callerOf, serve, type ActionDef } from './registry'
 import {
+  centreOf,
   hashPassword,
   loginByPhone,
   passwordRuleMet,
@@ -108,5 +109,13 @@ const mypoint = serve(loginContract.mypoint, {
   },
 })
 
+/** Whether a position lies in a district with an active service centre; the geocoder names the district. */
+const chekfw = serve(loginContract.chekfw, {
+  async handle(input, ctx) {
+    const place = await districtOf(ctx.providers.geocoder, input)
+    return { code: Code.OK, isble: Boolean(place && (await centreOf(ctx.db, place))) }
+  },
+})
+
 /** Actions of `login`: sign-in, sign-up and the profile, selected by `leiname`. */
-export const loginActions: ActionDef[] = [denglu, key, myphone, xuanshifu, mypoint]
+export const loginActions: ActionDef[] = [denglu, key, myphone, xuanshifu, chekfw, mypoint]

@@ -167,21 +167,34 @@ describe('shenhe gengxin', () => {
 
   /** Applications and members in two districts. */
   async function fixture() {
-    const here = (await makeUser(t.db, QINGXIU))._id
-    const there = (await makeUser(t.db, JIANGNAN))._id
+    // One applicant per application: a user has at most one pending application of a kind.
+    const here = async () => (await makeUser(t.db, QINGXIU))._id
+    const there = async () => (await makeUser(t.db, JIANGNAN))._id
     const ids = {
-      worker: await applied(here),
-      workerThere: await applied(there, JIANGNAN),
-      workerSecond: await applied(here, { stage: '复审' }),
-      partner: await applied(here, { zhuce: Role.PARTNER }),
-      centre: await applied(there, { zhuce: Role.CENTRE, stage: '终审', ...JIANGNAN }),
-      merchant: await applied(here, { zhuce: Role.MERCHANT, stage: '终审' }),
-      vip: await applied(here, { kind: 'vip', zhuce: Role.MERCHANT, shenvip: 'vip', stage: '终审' }),
-      vip1: await applied(here, { kind: 'vip', zhuce: Role.MERCHANT, shenvip: 'vip1', stage: '终审' }),
-      publisher: await applied(here, { kind: 'qc', zhuce: '', qcname: '申请发布者', stage: '终审', qcData: '{"a":1}' }),
-      provider: await applied(there, { kind: 'qc', zhuce: '', qcname: '申请服务商', stage: '终审', ...JIANGNAN }),
+      worker: await applied(await here()),
+      workerThere: await applied(await there(), JIANGNAN),
+      workerSecond: await applied(await here(), { stage: '复审' }),
+      partner: await applied(await here(), { zhuce: Role.PARTNER }),
+      centre: await applied(await there(), { zhuce: Role.CENTRE, stage: '终审', ...JIANGNAN }),
+      merchant: await applied(await here(), { zhuce: Role.MERCHANT, stage: '终审' }),
+      vip: await applied(await here(), { kind: 'vip', zhuce: Role.MERCHANT, shenvip: 'vip', stage: '终审' }),
+      vip1: await applied(await here(), { kind: 'vip', zhuce: Role.MERCHANT, shenvip: 'vip1', stage: '终审' }),
+      publisher: await applied(await here(), {
+        kind: 'qc',
+        zhuce: '',
+        qcname: '申请发布者',
+        stage: '终审',
+        qcData: '{"a":1}',
+      }),
+      provider: await applied(await there(), {
+        kind: 'qc',
+        zhuce: '',
+        qcname: '申请服务商',
+        stage: '终审',
+        ...JIANGNAN,
+      }),
     }
-    await applied(here, { state: 'approved' })
+    await applied(await here(), { state: 'approved' })
     for (const [username, place, extra] of [
       [Role.WORKER, QINGXIU, {}],
       [Role.WORKER, JIANGNAN, {}],
@@ -208,8 +221,8 @@ describe('shenhe gengxin', () => {
     expect(idsIn(data, 'qcfbz')).toEqual([ids.publisher])
     expect(idsIn(data, 'qcfwf')).toEqual([])
     for (const key of ['Fzhuce', 'Jzhuce', 'Vzhuce', 'V1zhuce']) expect(data[key]).toEqual([])
-    // Customers of 青秀区: the applicant and the publisher; the closed worker is no member.
-    expect(data).toMatchObject({ Stotal: 1, Htotal: 1, qcz: 1, qcf: 0, Yzhuce: 2 })
+    // Customers of 青秀区: the eight applicants and the publisher; the closed worker is no member.
+    expect(data).toMatchObject({ Stotal: 1, Htotal: 1, qcz: 1, qcf: 0, Yzhuce: 9 })
     // The ID number is for the management centre's eyes only.
     expect((data.Szhuce as { zhengjian: string }[])[0]!.zhengjian).toBe('450***********1234')
     expect((data.Szhuce as unknown[])[0]).toMatchObject({ xingming: '张师傅', jineng: ['马桶疏通'], leiname: '初审' })
@@ -228,7 +241,7 @@ describe('shenhe gengxin', () => {
     expect(idsIn(data, 'qcfbz')).toEqual([ids.publisher])
     expect(idsIn(data, 'qcfwf')).toEqual([ids.provider])
     expect(data).toMatchObject({ Stotal: 2, Htotal: 1, Ftotal: 1, Jtotal: 1, Vtotal: 1, V1total: 1, qcz: 1, qcf: 1 })
-    expect(data.Yzhuce).toBe(4)
+    expect(data.Yzhuce).toBe(13)
     expect((data.Szhuce as { zhengjian: string }[])[0]!.zhengjian).toBe('450103199001011234')
     expect((data.qcfbz as { qcData: unknown }[])[0]!.qcData).toEqual({ a: 1 })
   })

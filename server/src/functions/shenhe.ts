@@ -1,8 +1,16 @@
-import { Code, ReviewCode } from '@yyq/protocol'
+import { Code, DecisionCode, ReviewCode } from '@yyq/protocol'
 import { shenheContract } from '@yyq/protocol/contract'
 import { callerOf, serve, type ActionDef } from './registry'
 import { takeNews } from '../domain/inbox'
-import { reviewListsFor, userRecord } from '../domain/accounts'
+import {
+  decideEnterpriseApplication,
+  decideRoleApplication,
+  reviewListsFor,
+  userRecord,
+  type DecisionOutcome,
+} from '../domain/accounts'
+import type { ActionContext } from './registry'
+import { signed } from './signed-event'
 
 const shuaxin = serve(shenheContract.shuaxin, {
   async handle(_input, ctx) {
@@ -37,5 +45,43 @@ const gengxin = serve(shenheContract.gengxin, {
   },
 })
 
+const DECISION_CODES = {
+  'not-decided': DecisionCode.NOT_DECIDED,
+  'district-taken': DecisionCode.DISTRICT_TAKEN,
+} as const
+
+const decideDeps = (ctx: ActionContext) => ({
+  db: ctx.db,
+  now: ctx.now(),
+  onError: (err: unknown) => ctx.log.error({ err }, 'relay registrations not moved'),
+})
+
+const zhucelei = serve(shenheContract.zhucelei, {
+  async handle(input, ctx) {
+    const outcome: DecisionOutcome = await decideRoleApplication(decideDeps(ctx), callerOf(ctx), input)
+    if (outcome.kind === 'refused') return { code: DECISION_CODES[outcome.code], msg: outcome.why }
+    const { notice } = outcome
+    const data =
+      notice.xiang === '审核申请'
+        ? signed(ctx, {
+            ...notice,
+            xiang: '审核申请' as const,
+            zhuce: input.zhuce,
+            shenvip: input.shenvip ?? '',
+            leiname: '复审',
+          })
+        : signed(ctx, { ...notice, xiang: '回应申请' as const, tong: input.tong })
+    return { code: Code.OK, data }
+  },
+})
+
+const zhuceqc = serve(shenheContract.zhuceqc, {
+  async handle(input, ctx) {
+    const outcome = await decideEnterpriseApplication(decideDeps(ctx), callerOf(ctx), input)
+    if (outcome.kind === 'refused') return { code: DecisionCode.NOT_DECIDED, msg: outcome.why }
+    return { code: Code.OK, data: signed(ctx, { ...outcome.notice, xiang: '回应申请' as const, tong: input.tong }) }
+  },
+})
+
 /** Actions of `shenhe`: the start-up refresh and the review steps. */
-export const shenheActions: ActionDef[] = [shuaxin, zhucejieguo, gengxin]
+export const shenheActions: ActionDef[] = [shuaxin, zhucejieguo, gengxin, zhucelei, zhuceqc]

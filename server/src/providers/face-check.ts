@@ -28,8 +28,11 @@ export interface FaceCheckService {
 
 export interface DevFaceCheck extends FaceCheckService {
   readonly kind: 'dev'
-  /** The development sheet's "模拟通过" / "模拟失败"; false when the id is unknown, expired or already finished. */
-  complete(certifyId: string, passed: boolean): Promise<boolean>
+  /**
+   * The development sheet's "模拟通过" / "模拟失败", with the score the tester chooses for a pass (default
+   * 95); false when the id is unknown, expired or already finished.
+   */
+  complete(certifyId: string, passed: boolean, score?: number): Promise<boolean>
 }
 
 export interface RealFaceCheck extends FaceCheckService {
@@ -43,12 +46,14 @@ export const ID_NUMBER_PATTERN = /^\d{17}[\dXx]$/
 
 export const CERTIFY_ID_PATTERN = /^[0-9a-f]{32}$/
 
-// Stand-in scores on either side of the app's pass mark of 88.
-const PASS_SCORE = 96
+/** The stand-in's score of a pass when the tester chooses none. */
+export const DEFAULT_PASS_SCORE = 95
+// A failed check scores low and never reaches the "SUCCESS" state.
 const FAIL_SCORE = 42
 
 interface Check {
   state: FaceCheckState
+  score: number
   expiresAt: number
 }
 
@@ -74,13 +79,17 @@ export function createDevFaceCheck(options: { ttlMs: number; now?: Clock }): Dev
       if (!name.trim()) throw new ProviderInputError('请填写真实姓名')
       if (!ID_NUMBER_PATTERN.test(idNumber)) throw new ProviderInputError('身份证号码格式不正确')
       const certifyId = randomHex(16)
-      checks.set(certifyId, { state: 'pending', expiresAt: now() + options.ttlMs })
+      checks.set(certifyId, { state: 'pending', score: 0, expiresAt: now() + options.ttlMs })
       return { certifyId }
     },
-    async complete(certifyId, passed) {
+    async complete(certifyId, passed, score) {
       const check = live(certifyId)
       if (!check || check.state !== 'pending') return false
+      if (score !== undefined && !(Number.isInteger(score) && score >= 0 && score <= 100)) {
+        throw new ProviderInputError('分数应为0到100的整数')
+      }
       check.state = passed ? 'passed' : 'failed'
+      check.score = passed ? (score ?? DEFAULT_PASS_SCORE) : Math.min(score ?? FAIL_SCORE, FAIL_SCORE)
       return true
     },
     async result(certifyId) {
@@ -88,11 +97,7 @@ export function createDevFaceCheck(options: { ttlMs: number; now?: Clock }): Dev
       if (!check) return null
       if (check.state === 'pending') return { state: 'pending', verifyScore: 0, authState: 'PENDING' }
       const passed = check.state === 'passed'
-      return {
-        state: check.state,
-        verifyScore: passed ? PASS_SCORE : FAIL_SCORE,
-        authState: passed ? 'SUCCESS' : 'FAIL',
-      }
+      return { state: check.state, verifyScore: check.score, authState: passed ? 'SUCCESS' : 'FAIL' }
     },
   }
 }

@@ -60,8 +60,13 @@ describe('oauth endpoints', () => {
 
   it('authorizes through the dev endpoints and looks the account up with authCode=', async () => {
     app = (await providerApp()).app
-    const weixin = await app.inject({ method: 'POST', url: '/api/dev/oauth/weixin', payload: { subject: 'u1' } })
-    expect(weixin.json().openid).toMatch(/^o/)
+    const weixin = (subject: string) =>
+      app.inject({ method: 'POST', url: '/api/dev/oauth/weixin', payload: { subject } }).then((r) => r.json().openid)
+    const openid = await weixin('10000001')
+    expect(openid).toMatch(/^o/)
+    // The application page sends the user's number: the same user is always the same WeChat user.
+    expect(await weixin('10000001')).toBe(openid)
+    expect(await weixin('10000002')).not.toBe(openid)
     const alipay = await app.inject({
       method: 'POST',
       url: '/api/dev/oauth/alipay',

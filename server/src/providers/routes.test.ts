@@ -49,26 +49,28 @@ describe('provider routes', () => {
     expect(push.sent(a.deviceId)).toHaveLength(1)
   })
 
-  it('completes a face check once, with the result step 2 reads', async () => {
+  it.each([
+    ['a pass without a score', { passed: true }, { state: 'passed', authState: 'SUCCESS', verifyScore: 95 }],
+    ['a pass at 88', { passed: true, score: 88 }, { state: 'passed', authState: 'SUCCESS', verifyScore: 88 }],
+    ['a pass at 87', { passed: true, score: 87 }, { state: 'passed', authState: 'SUCCESS', verifyScore: 87 }],
+    ['a failure', { passed: false }, { state: 'failed', authState: 'FAIL', verifyScore: 42 }],
+    [
+      'a failure with a high score',
+      { passed: false, score: 99 },
+      { state: 'failed', authState: 'FAIL', verifyScore: 42 },
+    ],
+  ])('completes a face check once: %s', async (_label, verdict, result) => {
     const built = await providerApp()
     app = built.app
     const face = built.providers.faceCheck
-    const passed = await face.start({ name: '张三', idNumber: '45010219900101123X' })
-    const failed = await face.start({ name: '李四', idNumber: '450102199001011234' })
-    expect(await face.result(passed.certifyId)).toMatchObject({ state: 'pending', authState: 'PENDING' })
+    const { certifyId } = await face.start({ name: '张三', idNumber: '45010219900101123X' })
+    expect(await face.result(certifyId)).toMatchObject({ state: 'pending', authState: 'PENDING' })
 
-    const complete = (certifyId: string, ok: boolean) =>
-      app.inject({ method: 'POST', url: '/api/dev/face/complete', payload: { certifyId, passed: ok } })
-    expect((await complete(passed.certifyId, true)).json()).toEqual({ code: 200 })
-    expect((await complete(failed.certifyId, false)).statusCode).toBe(200)
-    expect((await complete(passed.certifyId, false)).statusCode).toBe(404)
-
-    const good = await face.result(passed.certifyId)
-    const bad = await face.result(failed.certifyId)
-    expect(good).toMatchObject({ state: 'passed', authState: 'SUCCESS' })
-    expect(good?.verifyScore).toBeGreaterThanOrEqual(88)
-    expect(bad).toMatchObject({ state: 'failed', authState: 'FAIL' })
-    expect(bad?.verifyScore).toBeLessThan(88)
+    const complete = () =>
+      app.inject({ method: 'POST', url: '/api/dev/face/complete', payload: { certifyId, ...verdict } })
+    expect((await complete()).json()).toEqual({ code: 200 })
+    expect((await complete()).statusCode).toBe(404)
+    expect(await face.result(certifyId)).toEqual(result)
   })
 
   it.each([
@@ -80,14 +82,19 @@ describe('provider routes', () => {
     await expect(built.providers.faceCheck.start(input)).rejects.toThrow()
   })
 
-  it('refuses a face completion without a real verdict', async () => {
-    app = (await providerApp()).app
-    const res = await app.inject({
-      method: 'POST',
-      url: '/api/dev/face/complete',
-      payload: { certifyId: 'a'.repeat(32), passed: 'yes' },
-    })
+  it.each([
+    ['no real verdict', { passed: 'yes' }],
+    ['a score above 100', { passed: true, score: 101 }],
+    ['a fractional score', { passed: true, score: 90.5 }],
+    ['a score as text', { passed: true, score: '95' }],
+  ])('refuses a face completion with %s', async (_label, body) => {
+    const built = await providerApp()
+    app = built.app
+    const { certifyId } = await built.providers.faceCheck.start({ name: '张三', idNumber: '45010219900101123X' })
+    const res = await app.inject({ method: 'POST', url: '/api/dev/face/complete', payload: { certifyId, ...body } })
     expect(res.statusCode).toBe(422)
+    // Still pending: a refused completion decides nothing.
+    expect(await built.providers.faceCheck.result(certifyId)).toMatchObject({ state: 'pending' })
   })
 
   it('answers a malformed JSON body as a client error', async () => {

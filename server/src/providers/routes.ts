@@ -28,7 +28,12 @@ const schemas = {
     description: z.string().max(128).default(''),
   }),
   payId: z.object({ payId: z.string().regex(PAY_ID_PATTERN, '支付单号不正确') }),
-  faceComplete: z.object({ certifyId: z.string().regex(CERTIFY_ID_PATTERN, '认证单号不正确'), passed: z.boolean() }),
+  faceComplete: z.object({
+    certifyId: z.string().regex(CERTIFY_ID_PATTERN, '认证单号不正确'),
+    passed: z.boolean(),
+    // A pass scores 95 unless the tester chooses (87 tries the app's pass mark of 88).
+    score: z.number().int('分数应为0到100的整数').min(0).max(100).optional(),
+  }),
   weixin: z.object({ subject }),
   alipay: z.object({ scope: z.string().max(32).default('auth_user'), state: z.string().max(64).default(''), subject }),
   accountQuery: z.object({ authCode: z.string().regex(/^[A-Za-z0-9_-]{1,128}$/, '授权码不正确') }),
@@ -118,7 +123,7 @@ export const providerRoutes: FastifyPluginAsync<ProviderRoutesOptions> = async (
     app.post('/api/dev/face/complete', async (req, reply) => {
       const input = schemas.faceComplete.safeParse(bodyOf(req.body))
       if (!input.success) return invalid(reply, input.error)
-      if (!(await faceCheck.complete(input.data.certifyId, input.data.passed))) {
+      if (!(await faceCheck.complete(input.data.certifyId, input.data.passed, input.data.score))) {
         return reply.status(NOT_FOUND).send({ code: NOT_FOUND, msg: '认证不存在、已过期或已完成' })
       }
       return { code: OK }

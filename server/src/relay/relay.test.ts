@@ -273,6 +273,30 @@ describe('relay number change', () => {
   })
 })
 
+describe('relay number change by the backend', () => {
+  it('moves the live registrations of an approved user to his new number before the phone asks', async () => {
+    const { changeRole } = await import('../domain/accounts/users')
+    const { announceNumberChange } = await import('../domain/accounts')
+    const user = await makeUser(server.db)
+    const other = await makeUser(server.db)
+    const phone = await register(await open(await server.sessions.issue(user._id)), user.bianhao)
+    const bystander = await register(await open(await server.sessions.issue(other._id)), other.bianhao)
+
+    const { user: worker } = await changeRole(server.db, user._id, '注册师傅')
+    const change = { userId: user._id, oldbianhao: user.bianhao, newbianhao: worker.bianhao }
+    announceNumberChange(server.db, change, (err) => expect.fail(String(err)))
+
+    const sender = await registered('R-M1')
+    const got = collect<EventObject>(phone, 'fabu')
+    const elsewhere = collect<EventObject>(bystander, 'fabu')
+    sender.emit('fabu', signEvent({ bianhao: [worker.bianhao], xiang: '推单', _id: 'o7' }, secret, 'R-M1'))
+    sender.emit('fabu', signEvent({ bianhao: [user.bianhao], xiang: '推单', _id: 'o8' }, secret, 'R-M1'))
+    await settle()
+    expect(got.map((e) => e._id)).toEqual(['o7'])
+    expect(elsewhere).toEqual([])
+  })
+})
+
 describe('relay sender of a signed event', () => {
   it('takes the session as the sender before the number is registered, and only that user', async () => {
     const newcomer = await makeUser(server.db)

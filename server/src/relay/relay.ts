@@ -226,3 +226,20 @@ export function attachRelay(http: HttpServer, opts: RelayOptions) {
 
   return io
 }
+
+export type Relay = ReturnType<typeof attachRelay>
+
+/**
+ * Moves a user's live registrations from his old number to his new one, after the backend changed it (a
+ * role change): events to the new number reach the phone at once, before it says `changebianhao` itself.
+ */
+export function moveRegistrations(io: Relay, change: { userId: string; oldbianhao: string; newbianhao: string }) {
+  for (const socket of io.of('/').sockets.values()) {
+    const user = socket.data.user
+    if (!user || user._id !== change.userId || socket.data.bianhao !== change.oldbianhao) continue
+    void socket.leave(room(change.oldbianhao))
+    socket.data.user = { ...user, bianhao: change.newbianhao }
+    socket.data.bianhao = change.newbianhao
+    void socket.join(room(change.newbianhao))
+  }
+}

@@ -13,6 +13,7 @@ import * as m006 from './migrations/006-counter-indexes'
 import * as m007 from './migrations/007-covering-counter-indexes'
 import * as m008 from './migrations/008-dev-provider-state'
 import * as m009 from './migrations/009-files-by-owner'
+import * as m010 from './migrations/010-applications-review'
 
 export type Db = Kysely<Database>
 
@@ -45,6 +46,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '007-covering-counter-indexes': m007,
   '008-dev-provider-state': m008,
   '009-files-by-owner': m009,
+  '010-applications-review': m010,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }

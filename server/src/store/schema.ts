@@ -26,6 +26,8 @@ export interface Database {
   payout_batches: PayoutBatchesTable
   order_shares: OrderSharesTable
   applications: ApplicationsTable
+  identity_checks: IdentityChecksTable
+  qc_members: QcMembersTable
   closing_requests: ClosingRequestsTable
   complaints: ComplaintsTable
   dev_login_tickets: DevLoginTicketsTable
@@ -357,6 +359,32 @@ export interface ApplicationsTable {
   decided_by: string | null
   decided_time: Generated<number>
   created_at: number
+}
+
+export interface IdentityChecksTable {
+  certifyId: string
+  user_id: string
+  realName: string
+  /** Keyed hash of the ID number. */
+  idCard_hash: string
+  state: 'init' | 'SUCCESS' | 'FAIL'
+  verifyScore: number | null
+  created_at: number
+  finished_at: Generated<number>
+}
+
+/** An enterprise member: a publisher or a provider with its company. */
+export interface QcMembersTable {
+  user_id: string
+  qcname: '发布者' | '服务商'
+  /** JSON object: the provider's ten fields; {} for a publisher. */
+  qcData: Generated<string>
+  qczhuzhi: Generated<string>
+  qcxingming: Generated<string>
+  phone: Generated<string>
+  city: Generated<string>
+  district: Generated<string>
+  tongguo_time: number
 }
 
 export interface ClosingRequestsTable {

@@ -23,8 +23,8 @@ export const COUNTER_EVENT_KINDS: ReadonlySet<string> = new Set([
   '加入',
 ])
 
-/** Kinds after which a reviewer's pending application lists are fetched again. */
-export const REVIEW_EVENT_KINDS: ReadonlySet<string> = new Set(['审核申请', '商家vip', '注销'])
+/** Kinds after which a reviewer's pending application lists are fetched again (an enterprise application too). */
+export const REVIEW_EVENT_KINDS: ReadonlySet<string> = new Set(['审核申请', '企采申请', '商家vip', '注销'])
 
 /** An application of this user was decided (`tong`: approved; `vip`: a merchant's new level). */
 export const APPLICATION_DECIDED = '回应申请'

@@ -64,24 +64,35 @@ export async function createUser(db: Db, input: NewUser, now = Date.now(), opts:
 
 /** Gives a user another role; the number changes with it and the old one is kept as history. */
 export async function changeRole(db: Db, userId: string, role: string, now = Date.now()) {
-  return db.transaction().execute(async (trx) => {
-    const user = await trx.selectFrom('users').selectAll().where('_id', '=', userId).executeTakeFirstOrThrow()
-    const bianhao = numberFor(role, user.serial)
-    if (bianhao === user.bianhao) return { user, oldbianhao: user.bianhao }
-    await trx.updateTable('user_numbers').set({ until_time: now }).where('bianhao', '=', user.bianhao).execute()
-    await trx
-      .insertInto('user_numbers')
-      .values({ bianhao, user_id: userId, from_time: now })
-      .onConflict((oc) => oc.column('bianhao').doUpdateSet({ from_time: now, until_time: 0 }))
-      .execute()
-    const updated = await trx
+  return db.transaction().execute((trx) => changeRoleIn(trx, userId, role, now))
+}
+
+/** `changeRole` inside the caller's transaction, so a role change commits with what caused it. */
+export async function changeRoleIn(trx: Executor, userId: string, role: string, now: number) {
+  const user = await trx.selectFrom('users').selectAll().where('_id', '=', userId).executeTakeFirstOrThrow()
+  const bianhao = numberFor(role, user.serial)
+  if (bianhao === user.bianhao) {
+    const same = await trx
       .updateTable('users')
-      .set({ username: role, bianhao })
+      .set({ username: role })
       .where('_id', '=', userId)
       .returningAll()
       .executeTakeFirstOrThrow()
-    return { user: updated, oldbianhao: user.bianhao }
-  })
+    return { user: same, oldbianhao: user.bianhao }
+  }
+  await trx.updateTable('user_numbers').set({ until_time: now }).where('bianhao', '=', user.bianhao).execute()
+  await trx
+    .insertInto('user_numbers')
+    .values({ bianhao, user_id: userId, from_time: now })
+    .onConflict((oc) => oc.column('bianhao').doUpdateSet({ from_time: now, until_time: 0 }))
+    .execute()
+  const updated = await trx
+    .updateTable('users')
+    .set({ username: role, bianhao })
+    .where('_id', '=', userId)
+    .returningAll()
+    .executeTakeFirstOrThrow()
+  return { user: updated, oldbianhao: user.bianhao }
 }
 
 /** True when the number was once this user's. */

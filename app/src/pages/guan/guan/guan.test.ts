@@ -477,9 +477,9 @@ describe('relay events', () => {
     expect(socket.listenerCount('fabu')).toBe(1)
   })
 
-  it("review kinds refresh a reviewer's pending lists", async () => {
+  it.each(['审核申请', '企采申请'])("%s refreshes a reviewer's pending lists", async (kind) => {
     const { ctx, socket } = await openMyPage({ user: CENTRE })
-    socket.deliver('fabu', makeEvent('审核申请'))
+    socket.deliver('fabu', makeEvent(kind))
     await flushPromises()
     expect(ctx.backend.callsOf('shenhe', 'gengxin')).toHaveLength(2)
     expect(ctx.backend.callsOf('getdan', '单量')).toHaveLength(1)
