@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify'
 import { newSecret, type Settings } from './settings'
 import { migrate, openDb, type Db } from './store/db'
 import { buildApp, type BuiltApp } from './http/app'
-import { attachRelay, moveRegistrations } from './relay/relay'
+import { attachRelay, dropRevokedSessions, moveRegistrations } from './relay/relay'
 import { heldNumber } from './domain/accounts/users'
-import { onNumberChange } from './domain/accounts'
+import { onNumberChange, onSessionsRevoked } from './domain/accounts'
 import { recordUndelivered } from './domain/inbox/undelivered'
 import { startSweepTimer } from './domain/counters'
 import { collectShares } from './domain/money'
@@ -68,6 +68,7 @@ export async function startServer(
     },
   })
   const stopMoving = onNumberChange(db, (change) => moveRegistrations(io, change))
+  const stopDropping = onSessionsRevoked(db, (revoked) => dropRevokedSessions(io, revoked))
   const address = await app.listen({ host: withSecret.host, port: withSecret.port })
   const sweep = startSweepTimer(
     {
@@ -90,6 +91,7 @@ export async function startServer(
     async close() {
       await sweep.stop()
       stopMoving()
+      stopDropping()
       await io.close()
       await app.close().catch(() => undefined)
       await db.destroy()

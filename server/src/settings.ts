@@ -16,6 +16,8 @@ export interface Settings {
   appDir: string
   /** Address the app uses for the relay; empty means the page's own origin. */
   relayUrl: string
+  /** The server's address as phones reach it, without a trailing "/": what a user's QR code links to. */
+  publicBaseUrl: string
   sessionTtlMs: number
   uploadMaxBytes: number
   /** HMAC key for event objects; generated per data folder when unset. */
@@ -99,6 +101,11 @@ function basisPoints(value: string | undefined, fallback: number): number {
   return Math.min(10_000, Math.max(0, Math.floor(num(value, fallback))))
 }
 
+/** The listening host as an address: a wildcard listen address names no machine, so it reads as this one. */
+function localHost(host: string | undefined): string {
+  return !host || host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+}
+
 /** Tianditu's WMTS layer in the geographic (EPSG:4326) tile matrix "c". */
 function tiandituTiles(layer: 'vec' | 'cva'): string {
   return (
@@ -117,6 +124,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseFile: env.DATABASE_FILE || path.join(dataDir, 'yyq.sqlite'),
     appDir: env.APP_DIR ?? path.resolve('app/dist'),
     relayUrl: env.RELAY_URL || '',
+    publicBaseUrl: (env.PUBLIC_BASE_URL || `http://${localHost(env.HOST)}:${num(env.PORT, 8080)}`).replace(/\/+$/, ''),
     sessionTtlMs: num(env.SESSION_TTL_DAYS, 30) * 24 * 3600 * 1000,
     uploadMaxBytes: num(env.UPLOAD_MAX_MB, 10) * 1024 * 1024,
     eventSecret: env.EVENT_SECRET || '',
@@ -132,7 +140,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         ? null
         : {
             perSession: num(env.RATE_LIMIT_SESSION, 60),
-            publicPerAddress: num(env.RATE_LIMIT_PUBLIC, 20),
+            publicPerAddress: num(env.RATE_LIMIT_PUBLIC, 60),
             loginPerAddress: num(env.RATE_LIMIT_LOGIN, 5),
             uploadsPerUser: num(env.RATE_LIMIT_UPLOADS, 30),
           },

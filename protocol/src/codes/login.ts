@@ -20,3 +20,29 @@ export const LoginCode = {
   /** "xuanshifu": only a service centre with a district, or the management centre, picks workers. */
   MAY_NOT_PICK: 203,
 } as const
+
+/** "改昵称", "头像照" and "tophone": codes beyond 200. */
+export const ProfileCode = {
+  /** "改昵称", "头像照": the content screening refused it. */
+  SCREENED: 202,
+  /** "头像照": not an image the caller uploaded. */
+  NOT_OWN_IMAGE: 201,
+  /** "tophone": the new SIM's number is the current one, or its one-tap ticket is refused. */
+  SAME_PHONE_OR_TICKET: 201,
+  /** "tophone": the current password does not match, or too many wrong ones lately. */
+  WRONG_PASSWORD: 202,
+  /** "tophone": the new number belongs to another active account. */
+  PHONE_TAKEN: 203,
+  /** "tophone": the new password breaks the password rule. */
+  PASSWORD_RULE: 204,
+} as const
+
+/** "zhuxiao", "zhuxiaouser", "zhuxiaoshehe": the refusal; nothing changed. */
+export const AdminCode = {
+  REFUSED: 201,
+} as const
+
+/** Wrong current passwords a user may give to "tophone" within the window before it refuses them all. */
+export const PHONE_CHANGE_MAX_FAILURES = 5
+/** The window of the wrong-password count, and the lock-out after reaching it, in ms. */
+export const PHONE_CHANGE_LOCK_MS = 15 * 60 * 1000

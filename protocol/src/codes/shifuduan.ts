@@ -72,3 +72,25 @@ export const EnterpriseApplyCode = {
   /** A service centre or the management centre, or already a member or applying. */
   NOT_ALLOWED: 204,
 } as const
+
+/** The levels a merchant asks for with "商家vip": "vip" (普通vip) and "vip1" (首页vip). */
+export const MERCHANT_LEVELS = ['vip', 'vip1'] as const
+export type MerchantLevel = (typeof MERCHANT_LEVELS)[number]
+
+/** "商家vip" (a merchant's level request): codes beyond 200. */
+export const VipRequestCode = {
+  /** Not a merchant, no shop data yet, already at that level, or a level request is pending. */
+  REFUSED: 203,
+} as const
+
+/** "shenqing" with the skills form: codes beyond 200. */
+export const SkillsCode = {
+  /** Not a worker, no skill, or a name that is not a catalogue item. */
+  REFUSED: 201,
+} as const
+
+/** "shenqing" with the shop form: codes beyond 200. */
+export const ShopCode = {
+  /** Not a merchant, a text empty or screened, or a photo that is neither the caller's upload nor his shop photo. */
+  REFUSED: 201,
+} as const

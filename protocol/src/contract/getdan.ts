@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { Code } from '../envelope'
-import { GetdanCode } from '../codes/getdan'
-import { accessToken, answers, defineAction } from './define'
+import { GetdanCode, ScanCode } from '../codes/getdan'
+import { accessToken, answers, defineAction, eventOf } from './define'
 import { countersContract } from './counters'
 import {
   geoPoint,
@@ -173,7 +173,42 @@ const account = defineAction({
   }),
 })
 
-const getdanActions = { version, 首页展示: home, shangjiatu, account }
+/** The text the caller's own QR code encodes: the download page with his number. */
+const qrText = defineAction({
+  fn: 'getdan',
+  field: 'wode',
+  value: '编号',
+  auth: 'user',
+  data: z.object({ wode: z.literal('编号'), access_token: accessToken }),
+  answer: answers({
+    [Code.OK]: z.object({ YYque: z.string() }),
+    [Code.UNAUTHORIZED]: null,
+  }),
+})
+
+/** A new follower by QR code, for the code's owner: his counters change. */
+export const scanFollowEvent = eventOf('关注', {
+  /** The follower's number. */
+  guanzhu: z.string(),
+})
+
+/** Links the caller to the owner of a scanned QR code (a customer becomes his user, a worker his attached worker). */
+const scan = defineAction({
+  fn: 'getdan',
+  field: 'wode',
+  value: '扫码',
+  auth: 'user',
+  // Whatever followed the last "=" of the scanned text: an unknown number is a refusal, not invalid data.
+  data: z.object({ wode: z.literal('扫码'), guanzhu: z.string().trim().max(100), access_token: accessToken }),
+  answer: answers({
+    [Code.OK]: z.object({ data: scanFollowEvent }),
+    [ScanCode.ALREADY_LINKED]: null,
+    [ScanCode.UNKNOWN_NUMBER]: null,
+    [Code.UNAUTHORIZED]: null,
+  }),
+})
+
+const getdanActions = { version, 首页展示: home, shangjiatu, account, 编号: qrText, 扫码: scan }
 
 /** Every `getdan` action: these queries and the "my" page's counters with the payout confirmation. */
 export const getdanContract = { ...getdanActions, ...countersContract }

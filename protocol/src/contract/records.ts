@@ -53,3 +53,60 @@ export function unknownOrKnownPosition(p: { longitude?: number; latitude?: numbe
 
 /** A position as lists answer it: a GeoJSON point, longitude first. */
 export const geoPoint = z.strictObject({ type: z.literal('Point'), coordinates: z.tuple([z.number(), z.number()]) })
+
+/**
+ * A member as user administration lists it. Money is yuan: `Dzhang`, `fDzhang` as texts with two
+ * decimals (only shown), `jifen` a number. `zhengjian` is masked for every viewer but the management
+ * centre; `usertype` and `zhuxiaotxt` only in the closing lists.
+ */
+export const memberRecord = z.strictObject({
+  _id: z.string(),
+  username: z.string(),
+  /** Absent when the member has none: the page shows the role's default. */
+  faceImage: z.string().optional(),
+  xingming: z.string(),
+  bianhao: z.string(),
+  zhengjian: z.string(),
+  phone: z.string(),
+  city: z.string(),
+  district: z.string(),
+  zhuzhi: z.string(),
+  zhuce_time: z.number(),
+  shenqing_time: z.number(),
+  tongguo_time: z.number(),
+  vip: z.string(),
+  /** Orders posted. */
+  Sliang: z.number(),
+  Dzhang: z.string(),
+  jifen: z.number(),
+  /** Lost orders: a number for merchants and partners, `{ vol }` for centres and workers. */
+  liudan: z.union([z.number(), z.strictObject({ vol: z.number() })]),
+  /** Ids of the orders with a complaint thread (`zong`) and of those still open (`now`). */
+  tousu: z.strictObject({ zong: z.array(z.string()), now: z.array(z.string()) }),
+  /** Orders served. */
+  fSliang: z.number(),
+  fDzhang: z.string(),
+  jineng: z.array(z.string()),
+  zhuangtai: z.string(),
+  ratex: z.number(),
+  /** Stars of the last rating, 0 before the first. */
+  pingfen: z.number(),
+  /** Closing lists: true while the platform reviews the request, false when refused, absent when granted. */
+  usertype: z.boolean().optional(),
+  zhuxiaotxt: z.string().optional(),
+})
+export type MemberRecord = z.infer<typeof memberRecord>
+
+/** An enterprise member as user administration lists it (the read-only enterprise form shows it). */
+export const qcMemberRecord = z.strictObject({
+  bianhao: z.string(),
+  qcname: z.string(),
+  qczhuzhi: z.string(),
+  qcxingming: z.string(),
+  phone: z.string(),
+  /** The provider's company fields; {} for a publisher. */
+  qcData: z.record(z.string(), z.unknown()),
+  city: z.string(),
+  district: z.string(),
+})
+export type QcMemberRecord = z.infer<typeof qcMemberRecord>

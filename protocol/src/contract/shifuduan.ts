@@ -8,6 +8,9 @@ import {
   CertifyCode,
   ENTERPRISE_APPLICATIONS,
   EnterpriseApplyCode,
+  MERCHANT_LEVELS,
+  SkillsCode,
+  VipRequestCode,
 } from '../codes/shifuduan'
 import { accessToken, answers, defineAction, eventOf } from './define'
 import { knownLatitude, knownLongitude } from './records'
@@ -134,22 +137,78 @@ export const applicationData = z.object({
 })
 export type ApplicationData = z.output<typeof applicationData>
 
-/** A role application: files one, or replaces the caller's pending one of the same kind. */
+const skillNames = z.array(z.string().trim().min(1).max(40)).max(200)
+
+/** The role application form of "shenqing". */
+const applicationForm = z.object({ username: z.literal('shenqing'), access_token: accessToken, sData: applicationData })
+
+/** A worker's own skills, replacing his list: catalogue item names (an empty list is refused, not invalid). */
+export const skillsForm = z.object({ username: z.literal('shenqing'), access_token: accessToken, jineng: skillNames })
+
+/** A merchant's shop data as the merchant directory shows it; the photos are file ids. */
+export const shopForm = z.object({
+  username: z.literal('shenqing'),
+  access_token: accessToken,
+  dname: z.string().trim().max(40),
+  zname: address,
+  jingying: z.string().trim().max(500),
+  /** The shop-front photo. */
+  shangmian: z.string().max(200),
+  /** 1 to 4 display photos; the server refuses an empty list. */
+  shangimg6: fileIds(4),
+})
+export type ShopForm = z.output<typeof shopForm>
+
+/** The application form's answers. */
+export const applicationAnswer = answers({
+  [Code.OK]: z.object({ data: applicationFiledEvent, leiname: z.string() }),
+  [ApplyCode.UPDATED]: null,
+  [ApplyCode.NOT_SERVED]: null,
+  [ApplyCode.DISTRICT_HAS_CENTRE]: null,
+  [ApplyCode.NOT_ALLOWED]: null,
+  [ApplyCode.ENTERPRISE_MEMBER]: null,
+  [ApplyCode.MAINTENANCE]: null,
+  [ApplyCode.SESSION]: null,
+})
+
+/** The skills and shop forms' answers: done, or refused. */
+export const profileFormAnswer = answers({
+  [Code.OK]: null,
+  // ShopCode.REFUSED is the same code.
+  [SkillsCode.REFUSED]: null,
+  [ApplyCode.SESSION]: null,
+})
+
+/**
+ * Three forms under one action, told apart by the fields present: `sData` files or replaces a role
+ * application, `dname` saves the merchant's shop data, `jineng` replaces the worker's skills.
+ */
 const shenqing = defineAction({
   fn: 'shifuduan',
   field: 'username',
   value: 'shenqing',
   auth: 'user',
-  data: z.object({ username: z.literal('shenqing'), access_token: accessToken, sData: applicationData }),
+  data: z.union([applicationForm, shopForm, skillsForm]),
+  answer: z.union([applicationAnswer, profileFormAnswer]),
+})
+
+/** A merchant's level request, for the management centres. */
+export const vipRequestEvent = eventOf('商家vip', {
+  /** The level asked for. */
+  vip: z.enum(MERCHANT_LEVELS),
+})
+
+/** A merchant with shop data asks for a level; the management centre decides it like an application. */
+const merchantVip = defineAction({
+  fn: 'shifuduan',
+  field: 'username',
+  value: '商家vip',
+  auth: 'user',
+  data: z.object({ access_token: accessToken, username: z.literal('商家vip'), vip: z.enum(MERCHANT_LEVELS) }),
   answer: answers({
-    [Code.OK]: z.object({ data: applicationFiledEvent, leiname: z.string() }),
-    [ApplyCode.UPDATED]: null,
-    [ApplyCode.NOT_SERVED]: null,
-    [ApplyCode.DISTRICT_HAS_CENTRE]: null,
-    [ApplyCode.NOT_ALLOWED]: null,
-    [ApplyCode.ENTERPRISE_MEMBER]: null,
-    [ApplyCode.MAINTENANCE]: null,
-    [ApplyCode.SESSION]: null,
+    [Code.OK]: z.object({ data: vipRequestEvent }),
+    [VipRequestCode.REFUSED]: null,
+    [Code.UNAUTHORIZED]: null,
   }),
 })
 
@@ -207,4 +266,4 @@ const qicai = defineAction({
   }),
 })
 
-export const shifuduanContract = { XWxieyi, certifyId, shenqing, qicai }
+export const shifuduanContract = { XWxieyi, certifyId, shenqing, qicai, 商家vip: merchantVip }

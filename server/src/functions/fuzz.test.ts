@@ -1,7 +1,7 @@
 // Malformed calls of every action in the contract, through the real HTTP app: whatever the body, the
 // answer is a result object below 500, and a body the action's schema refuses is answered 422 (or the
 // session code, when the caller has none) with nothing written.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { sql } from 'kysely'
 import { z } from 'zod'
@@ -103,6 +103,10 @@ let tokens: string[]
 
 beforeAll(async () => {
   t = await makeTestApp()
+})
+
+// Fresh sessions for every action: a valid body of "loginout", "zhuxiao" or "tophone" ends the caller's.
+beforeEach(async () => {
   // A few roles, so that bodies the schema takes reach the handlers as different callers.
   tokens = await Promise.all(
     [Role.CUSTOMER, Role.WORKER, Role.CENTRE, Role.MANAGEMENT, Role.MERCHANT].map(

@@ -113,6 +113,20 @@ describe('getdan version: platform data', () => {
     })
   })
 
+  it('answers the share content and the addresses the site content sets', async () => {
+    const edited = {
+      uniShare: { title: '悠悠鹊', summary: '快修', href: 'https://yyq.example/d', imageUrl: '/static/a.png' },
+      APPXie: 'https://yyq.example/xieyi',
+      APPYin: 'https://yyq.example/yinsi',
+      D3Yin: 'https://yyq.example/sdk',
+    }
+    await t.db
+      .insertInto('site_content')
+      .values(Object.entries(edited).map(([key, value]) => ({ key, value: JSON.stringify(value), updated_at: 1 })))
+      .execute()
+    expect(await version()).toMatchObject(edited)
+  })
+
   it.each([
     ['share content without its picture', 'uniShare', { title: 't', summary: 's', href: '/h' }],
     ['an agreement address that is no text', 'APPXie', { href: '/h' }],

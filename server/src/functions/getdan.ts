@@ -1,13 +1,15 @@
 import { z } from 'zod'
-import { Code, GetdanCode } from '@yyq/protocol'
+import { Code, GetdanCode, QR_NUMBER_KEY, ScanCode } from '@yyq/protocol'
 import { getdanContract, homeContent, shareContent, type HomeContent, type PlatformData } from '@yyq/protocol/contract'
 import { callerOf, serve, type ActionContext, type ActionDef } from './registry'
 import { siteContent } from '../domain/core/site-content'
+import { followByNumber } from '../domain/accounts'
 import { districtOf } from '../domain/core/districts'
 import { nearbyMerchants } from '../domain/merchants'
 import { bindPayoutAccount, collectShares, payoutProviderOf, SHARE_ROLES, unboundProviders } from '../domain/money'
 import { centreOf } from '../domain/orders'
 import { counterActions } from './getdan-counters'
+import { signed } from './signed-event'
 
 type ContentContext = Pick<ActionContext, 'db' | 'settings'>
 
@@ -102,5 +104,28 @@ const account = serve(getdanContract.account, {
   },
 })
 
+/** The local page a user's QR code opens: it offers the app and shows the number to follow. */
+const DOWNLOAD_PAGE = '/hybrid/html/download.html'
+
+const qrText = serve(getdanContract.编号, {
+  async handle(_input, ctx) {
+    const { bianhao } = callerOf(ctx)
+    return { code: Code.OK, YYque: `${ctx.settings.publicBaseUrl}${DOWNLOAD_PAGE}${QR_NUMBER_KEY}${bianhao}` }
+  },
+})
+
+const scan = serve(getdanContract.扫码, {
+  async handle({ guanzhu }, ctx) {
+    const user = callerOf(ctx)
+    const outcome = await followByNumber(ctx.db, user, guanzhu, ctx.now())
+    if (outcome.kind === 'unknown-number') return { code: ScanCode.UNKNOWN_NUMBER, msg: '没有这个用户' }
+    if (outcome.kind === 'already-linked') return { code: ScanCode.ALREADY_LINKED, msg: '已经关联过了' }
+    return {
+      code: Code.OK,
+      data: signed(ctx, { bianhao: [outcome.owner.bianhao], xiang: '关注' as const, guanzhu: user.bianhao }),
+    }
+  },
+})
+
 /** Actions of `getdan`: queries, public ones selected by `wode0`, the user's own by `wode`. */
-export const getdanActions: ActionDef[] = [version, home, shangjiatu, account, ...counterActions]
+export const getdanActions: ActionDef[] = [version, home, shangjiatu, account, qrText, scan, ...counterActions]

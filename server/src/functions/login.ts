@@ -1,9 +1,23 @@
-import { Code, LoginCode, NO_POSITION_CITY } from '@yyq/protocol'
+import { AdminCode, Code, LoginCode, NO_POSITION_CITY, ProfileCode, Role } from '@yyq/protocol'
 import { loginContract, type StoredAddress } from '@yyq/protocol/contract'
 import { callerOf, serve, type ActionDef } from './registry'
 import {
+  acknowledgeOutcome,
+  announceRevocation,
   centreOf,
+  changePhone,
+  closeMember,
+  closeOwnAccount,
+  closablePage,
+  closingRequestPage,
+  decideClosing,
   hashPassword,
+  hashToken,
+  memberPage,
+  qcMemberPage,
+  requestClosing,
+  setAvatar,
+  setNickname,
   loginByPhone,
   passwordRuleMet,
   PASSWORD_RULE,
@@ -15,6 +29,8 @@ import { districtOf } from '../domain/core/districts'
 import { signEvent } from '../domain/core/events'
 import { siteContent } from '../domain/core/site-content'
 import { pickableWorkers, pickScopeOf } from '../domain/orders'
+import { signed } from './signed-event'
+import type { ActionContext } from './registry'
 
 /** Our follow-and-download page; the app opens it with `?bianhao=` and the new user's number. */
 export const FOLLOW_PAGE = '/hybrid/html/guanzhu.html'
@@ -117,5 +133,191 @@ const chekfw = serve(loginContract.chekfw, {
   },
 })
 
-/** Actions of `login`: sign-in, sign-up and the profile, selected by `leiname`. */
-export const loginActions: ActionDef[] = [denglu, key, myphone, xuanshifu, chekfw, mypoint]
+/** After revoked sessions commit: the relay drops their connections. */
+function dropConnections(ctx: ActionContext, userId: string, token?: string) {
+  const revocation = token ? { userId, tokenHash: hashToken(token) } : { userId }
+  announceRevocation(ctx.db, revocation, (err) => ctx.log.error({ err }, 'relay connections not dropped'))
+}
+
+const numberMoveFailed = (ctx: ActionContext) => (err: unknown) =>
+  ctx.log.error({ err }, 'relay registrations not moved')
+
+const loginout = serve(loginContract.loginout, {
+  async handle(_input, ctx) {
+    const user = callerOf(ctx)
+    if (ctx.token) {
+      await ctx.sessions.revoke(ctx.token)
+      dropConnections(ctx, user._id, ctx.token)
+    }
+    return { code: Code.OK }
+  },
+})
+
+const zhuxiao = serve(loginContract.zhuxiao, {
+  async handle(input, ctx) {
+    const user = callerOf(ctx)
+    if (input._id === undefined) {
+      const outcome = await closeOwnAccount(ctx.db, user, ctx.now())
+      if (!outcome.closed) return { code: AdminCode.REFUSED, msg: '还有进行中的订单或未结算的收益' }
+      dropConnections(ctx, user._id)
+      return { code: Code.OK, data: signed(ctx, { bianhao: outcome.audience, xiang: '注销' as const, _id: user._id }) }
+    }
+    const target = { _id: input._id, bianhao: input.bianhao ?? '' }
+    if (user.username === Role.CENTRE) {
+      const done = await acknowledgeOutcome(ctx.db, user, { ...target, outcome: 'granted' }, ctx.now())
+      return done ? { code: Code.OK } : { code: AdminCode.REFUSED, msg: '没有可确认的结果' }
+    }
+    const outcome = await closeMember(
+      ctx.db,
+      user,
+      { ...target, kind: input.vip || null },
+      { now: ctx.now(), onError: numberMoveFailed(ctx) },
+    )
+    if (!outcome.done) return { code: AdminCode.REFUSED, msg: outcome.why }
+    const event = {
+      bianhao: [outcome.member.bianhao],
+      xiang: '被注销' as const,
+      msgType: 'bsmsg',
+      _id: outcome.member._id,
+      ...(outcome.level ? { vip: outcome.level } : {}),
+    }
+    return { code: Code.OK, data: signed(ctx, event) }
+  },
+})
+
+const gaiNicheng = serve(loginContract.改昵称, {
+  async handle({ nicheng }, ctx) {
+    if (!ctx.providers.screening.screen(nicheng).ok) return { code: ProfileCode.SCREENED, msg: '昵称有违规内容' }
+    await setNickname(ctx.db, callerOf(ctx)._id, nicheng)
+    return { code: Code.OK }
+  },
+})
+
+// Images pass the screening for now (docs/backend.md 1.8); 202 stays for an image screening provider.
+const touxiangzhao = serve(loginContract.头像照, {
+  async handle({ touimg }, ctx) {
+    if (!(await setAvatar(ctx.db, callerOf(ctx)._id, touimg))) {
+      return { code: ProfileCode.NOT_OWN_IMAGE, msg: '不是您上传的图片' }
+    }
+    return { code: Code.OK }
+  },
+})
+
+const PHONE_CHANGE_REFUSALS = {
+  locked: { code: ProfileCode.WRONG_PASSWORD, msg: '尝试次数过多，请稍后再试' },
+  'wrong password': { code: ProfileCode.WRONG_PASSWORD, msg: '原密码不正确' },
+  'password rule': { code: ProfileCode.PASSWORD_RULE, msg: PASSWORD_RULE },
+  ticket: { code: ProfileCode.SAME_PHONE_OR_TICKET, msg: '一键登录失败' },
+  'same phone': { code: ProfileCode.SAME_PHONE_OR_TICKET, msg: '号码未更换' },
+  taken: { code: ProfileCode.PHONE_TAKEN, msg: '该号码已绑定账号' },
+} as const
+
+const tophone = serve(loginContract.tophone, {
+  async handle(input, ctx) {
+    const user = callerOf(ctx)
+    const outcome = await changePhone(
+      ctx.db,
+      user,
+      {
+        password: input.password,
+        newpassword: input.newpassword,
+        newopenid: input.newopenid,
+        redeemTicket: () => ctx.providers.phoneLogin.redeem(input.newaccess_token, input.newopenid),
+      },
+      ctx.now(),
+    )
+    if (!outcome.changed) return PHONE_CHANGE_REFUSALS[outcome.reason]
+    dropConnections(ctx, user._id)
+    const token = await ctx.sessions.issue(user._id)
+    return { code: Code.OK, data: userRecord(outcome.user, token) }
+  },
+})
+
+const userinfo = serve(loginContract.userinfo, {
+  async handle(input, ctx) {
+    const viewer = callerOf(ctx)
+    const now = ctx.now()
+    let userdata
+    if (input.usertype === '审核') userdata = await closingRequestPage(ctx.db, viewer, input.page, now)
+    else if (input.usertype === '新加') userdata = await closablePage(ctx.db, viewer, input.username, input.page, now)
+    else userdata = await memberPage(ctx.db, viewer, input.username, input.page, now)
+    return { code: Code.OK, userdata }
+  },
+})
+
+const qicaidata = serve(loginContract.qicaidata, {
+  async handle(input, ctx) {
+    return { code: Code.OK, qcData: await qcMemberPage(ctx.db, callerOf(ctx), input.qcname, input.page) }
+  },
+})
+
+const zhuxiaouser = serve(loginContract.zhuxiaouser, {
+  async handle(input, ctx) {
+    const reason = input.zhuxiaotxt
+    if (!reason) return { code: AdminCode.REFUSED, msg: '内容不能为空' }
+    if (!ctx.providers.screening.screen(reason).ok) return { code: AdminCode.REFUSED, msg: '内容有违规信息' }
+    const outcome = await requestClosing(
+      ctx.db,
+      callerOf(ctx),
+      { bianhao: input.bianhao, zhuxiaotxt: reason },
+      ctx.now(),
+    )
+    if (!outcome.done) return { code: AdminCode.REFUSED, msg: outcome.why }
+    const event = { bianhao: outcome.managers, xiang: '注销' as const, msgType: 'bsmsg', _id: outcome.member._id }
+    return { code: Code.OK, data: signed(ctx, event) }
+  },
+})
+
+const zhuxiaoshehe = serve(loginContract.zhuxiaoshehe, {
+  async handle(input, ctx) {
+    const user = callerOf(ctx)
+    if (user.username === Role.CENTRE) {
+      const done =
+        !input.tongyi &&
+        (await acknowledgeOutcome(
+          ctx.db,
+          user,
+          { _id: input._id, bianhao: input.bianhao, outcome: 'refused' },
+          ctx.now(),
+        ))
+      return done ? { code: Code.OK } : { code: AdminCode.REFUSED, msg: '没有可确认的结果' }
+    }
+    const outcome = await decideClosing(ctx.db, user, input, { now: ctx.now(), onError: numberMoveFailed(ctx) })
+    if (!outcome.done) return { code: AdminCode.REFUSED, msg: outcome.why }
+    if (outcome.granted) {
+      const event = {
+        bianhao: [outcome.member.bianhao],
+        xiang: '被注销' as const,
+        msgType: 'bsmsg',
+        _id: outcome.member._id,
+      }
+      return { code: Code.OK, data: signed(ctx, event) }
+    }
+    const event = {
+      bianhao: outcome.requester ? [outcome.requester.bianhao] : [],
+      xiang: '同销' as const,
+      msgType: 'bsmsg',
+      _id: outcome.member._id,
+    }
+    return { code: Code.OK, data: signed(ctx, event) }
+  },
+})
+
+/** Actions of `login`: sign-in, sign-up, the profile and user administration, selected by `leiname`. */
+export const loginActions: ActionDef[] = [
+  denglu,
+  key,
+  myphone,
+  xuanshifu,
+  chekfw,
+  mypoint,
+  loginout,
+  zhuxiao,
+  gaiNicheng,
+  touxiangzhao,
+  tophone,
+  userinfo,
+  qicaidata,
+  zhuxiaouser,
+  zhuxiaoshehe,
+]

@@ -1,15 +1,27 @@
 import { z } from 'zod'
-import { AGREEMENT_KINDS, AgreementCode, ApplyCode, CertifyCode, Code, EnterpriseApplyCode } from '@yyq/protocol'
+import {
+  AGREEMENT_KINDS,
+  AgreementCode,
+  ApplyCode,
+  CertifyCode,
+  Code,
+  EnterpriseApplyCode,
+  ShopCode,
+  SkillsCode,
+  VipRequestCode,
+} from '@yyq/protocol'
 import { shifuduanContract, type AgreementKind } from '@yyq/protocol/contract'
 import { callerOf, serve, type ActionDef } from './registry'
 import {
   fileEnterpriseApplication,
   fileRoleApplication,
   readIdentityCheck,
+  replaceSkills,
   startIdentityCheck,
   type EnterpriseApplication,
 } from '../domain/accounts'
 import { siteContent } from '../domain/core/site-content'
+import { requestMerchantLevel, saveShopData } from '../domain/merchants'
 import { signed } from './signed-event'
 
 const documents = z.object({ Xwen: z.string(), Jwen: z.string() })
@@ -83,8 +95,21 @@ const APPLY_CODES = {
 
 const shenqing = serve(shifuduanContract.shenqing, {
   refused: { code: ApplyCode.SESSION, msg: '请重新登录' },
-  async handle({ sData }, ctx) {
+  async handle(input, ctx) {
     const user = callerOf(ctx)
+    if ('dname' in input) {
+      const outcome = await saveShopData(
+        { db: ctx.db, screening: ctx.providers.screening, now: ctx.now() },
+        user,
+        input,
+      )
+      return outcome.kind === 'saved' ? { code: Code.OK } : { code: ShopCode.REFUSED, msg: outcome.why }
+    }
+    if ('jineng' in input) {
+      const replaced = await replaceSkills(ctx.db, user, input.jineng)
+      return replaced ? { code: Code.OK } : { code: SkillsCode.REFUSED, msg: '技能不正确' }
+    }
+    const { sData } = input
     const outcome = await fileRoleApplication(
       { db: ctx.db, providers: ctx.providers, secret: ctx.settings.eventSecret, now: ctx.now() },
       user,
@@ -129,5 +154,16 @@ const qicai = serve(shifuduanContract.qicai, {
   },
 })
 
-/** Actions of `shifuduan`: applications for a role or an enterprise membership, and the identity check. */
-export const shifuduanActions: ActionDef[] = [XWxieyi, certifyId, shenqing, qicai]
+const merchantVip = serve(shifuduanContract.商家vip, {
+  async handle({ vip }, ctx) {
+    const outcome = await requestMerchantLevel(ctx.db, callerOf(ctx), vip, ctx.now())
+    if (outcome.kind === 'refused') return { code: VipRequestCode.REFUSED, msg: outcome.why }
+    return { code: Code.OK, data: signed(ctx, { ...outcome.notice, xiang: '商家vip' as const, vip }) }
+  },
+})
+
+/**
+ * Actions of `shifuduan`: applications for a role, a merchant level or an enterprise membership, the
+ * identity check, and the worker's skills and the merchant's shop data.
+ */
+export const shifuduanActions: ActionDef[] = [XWxieyi, certifyId, shenqing, qicai, merchantVip]

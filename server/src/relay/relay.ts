@@ -2,7 +2,7 @@ import type { Server as HttpServer } from 'node:http'
 import { Server, type Socket } from 'socket.io'
 import type { FastifyBaseLogger } from 'fastify'
 import type { ClientToRelay, EventObject, RelayToClient } from '@yyq/protocol'
-import type { Sessions, User } from '../domain/accounts'
+import { hashToken, type Sessions, type User } from '../domain/accounts'
 import { SlidingWindow, UserConnections } from './flood-control'
 import { RefusalLog } from './refusal-log'
 import { originPolicy } from './origin-check'
@@ -241,5 +241,18 @@ export function moveRegistrations(io: Relay, change: { userId: string; oldbianha
     socket.data.user = { ...user, bianhao: change.newbianhao }
     socket.data.bianhao = change.newbianhao
     void socket.join(room(change.newbianhao))
+  }
+}
+
+/**
+ * Closes the connections opened with revoked sessions (logout, account closing, phone change): those of
+ * one token, or every connection of the user when no token is named.
+ */
+export function dropRevokedSessions(io: Relay, revoked: { userId: string; tokenHash?: string }) {
+  for (const socket of io.of('/').sockets.values()) {
+    if (socket.data.user?._id !== revoked.userId) continue
+    const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token
+    if (revoked.tokenHash && (typeof token !== 'string' || hashToken(token) !== revoked.tokenHash)) continue
+    socket.disconnect(true)
   }
 }

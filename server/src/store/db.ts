@@ -14,6 +14,7 @@ import * as m007 from './migrations/007-covering-counter-indexes'
 import * as m008 from './migrations/008-dev-provider-state'
 import * as m009 from './migrations/009-files-by-owner'
 import * as m010 from './migrations/010-applications-review'
+import * as m011 from './migrations/011-phone-changes-and-closing'
 
 export type Db = Kysely<Database>
 
@@ -47,6 +48,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '008-dev-provider-state': m008,
   '009-files-by-owner': m009,
   '010-applications-review': m010,
+  '011-phone-changes-and-closing': m011,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }

@@ -29,6 +29,7 @@ export interface Database {
   identity_checks: IdentityChecksTable
   qc_members: QcMembersTable
   closing_requests: ClosingRequestsTable
+  phone_change_attempts: PhoneChangeAttemptsTable
   complaints: ComplaintsTable
   dev_login_tickets: DevLoginTicketsTable
   dev_payments: DevPaymentsTable
@@ -399,6 +400,16 @@ export interface ClosingRequestsTable {
   /** 0 until the centre acknowledged the decision. */
   acknowledged_at: Generated<number>
   created_at: number
+}
+
+/** Wrong current passwords given to "tophone" by one user. */
+export interface PhoneChangeAttemptsTable {
+  user_id: string
+  /** Wrong passwords since `window_start`. */
+  failures: Generated<number>
+  window_start: number
+  /** Until then every attempt is refused without looking at the password; 0 = not locked. */
+  locked_until: Generated<number>
 }
 
 /** One complaint thread per order. */

@@ -38,8 +38,8 @@ export type CheckFailure =
 const modal = (options: ModalOptions): CheckFailure => ({ show: 'modal', options })
 const toast = (options: ToastOptions): CheckFailure => ({ show: 'toast', options })
 
-/** The application data of "shenqing". */
-export type ApplicationData = ActionData<'shifuduan', 'shenqing'>['sData']
+/** The application data of "shenqing" (its other forms edit skills or a shop). */
+export type ApplicationData = Extract<ActionData<'shifuduan', 'shenqing'>, { sData: unknown }>['sData']
 
 /** The checks of "提交申请" for a role application, in their order; null when all pass. */
 export function firstRoleFailure(kind: RoleKind, form: ApplicationForm, user: UserRecord | null): CheckFailure | null {

@@ -13,7 +13,7 @@ export interface NearbyQuery {
 
 const METRES_PER_DEGREE = (GEO.pi * GEO.a) / 180
 
-/** Active merchants of the given levels within the radius, nearest first. */
+/** Active merchants with shop data, of the given levels, within the radius, nearest first. */
 export async function nearbyMerchants(db: Db, q: NearbyQuery): Promise<MerchantCard[]> {
   // A box around the point narrows the rows; the exact distance decides.
   const dLat = q.radiusM / METRES_PER_DEGREE
@@ -37,6 +37,8 @@ export async function nearbyMerchants(db: Db, q: NearbyQuery): Promise<MerchantC
     .where('users.status', '=', 'active')
     .where('users.username', '=', '商家')
     .where('users.vip', 'in', [...q.levels])
+    // A merchant is shown once he has saved his shop data.
+    .where('merchants.dname', '!=', '')
     .where('merchants.latitude', '>=', q.latitude - dLat)
     .where('merchants.latitude', '<=', q.latitude + dLat)
     .where('merchants.longitude', '>=', q.longitude - dLon)

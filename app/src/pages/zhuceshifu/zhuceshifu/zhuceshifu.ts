@@ -36,7 +36,7 @@ import {
   type SkillReport,
   type WeixinLogin,
 } from '../../../accounts'
-import { readUser, writeUser } from '../../../core'
+import { readUser, showRefusal, writeUser } from '../../../core'
 import { emptyProviderRows, firstEmptyRow, providerRecord, type ProviderRow } from '../../../enterprise'
 import type { AppContext } from '../../../framework/context'
 import { errorText, textOf } from '../../../framework/values'
@@ -396,6 +396,8 @@ export function createZhuceshifu(ctx: AppContext, deps: ZhuceshifuDeps = {}) {
         await ui.showToast(APPLY_TEXTS.updated)
         return switchTab(APPLY_LINKS.my)
       case Code.OK: {
+        // An application's answer carries its event; the skills and shop forms' answer does not.
+        if (!('data' in result)) return showRefusal(ctx, result)
         emitEvent(result.data)
         writeUser(ctx.storage, { ...(user() ?? {}), leiname: result.leiname })
         await ui.showToast(APPLY_TEXTS.filed)

@@ -1,0 +1,30 @@
+import type { MemberRecord } from '@yyq/protocol/contract'
+
+/** A worker as "userinfo" answers it; overrides shape the case. */
+export const memberRecord = (id: string, overrides: Partial<MemberRecord> = {}): MemberRecord => ({
+  _id: id.padStart(24, '0'),
+  username: '注册师傅',
+  xingming: `成员${id}`,
+  bianhao: `1000000${id}-S`,
+  zhengjian: '450***********1234',
+  phone: '13800000001',
+  city: '南宁市',
+  district: '青秀区',
+  zhuzhi: '民族大道1号',
+  zhuce_time: Date.UTC(2024, 0, 2, 3, 4, 5),
+  shenqing_time: Date.UTC(2024, 0, 3, 3, 4, 5),
+  tongguo_time: Date.UTC(2024, 0, 4, 3, 4, 5),
+  vip: '',
+  Sliang: 3,
+  Dzhang: '12.50',
+  jifen: 20,
+  liudan: { vol: 2 },
+  tousu: { zong: ['o1', 'o2', 'o3'], now: ['o3'] },
+  fSliang: 7,
+  fDzhang: '345.00',
+  jineng: ['灯具', '水管'],
+  zhuangtai: '正常',
+  ratex: 4,
+  pingfen: 5,
+  ...overrides,
+})
