@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { io as connect } from 'socket.io-client'
 import { Role } from '@yyq/protocol'
 import { makeUser } from '../server/src/testing/fixtures'
 import { playedSounds, screenshot, tapTab, useRealApp } from './support/browser'
-import { answerDialog, callFunction, phoneOf, SITE } from './support/orders'
+import { accountOf, answerDialog, callFunction, forwardAs, phoneOf, postOrderWithEvent } from './support/orders'
 
 const env = useRealApp({ seed: true })
 
@@ -111,53 +110,13 @@ describe('a customer becomes a worker', () => {
     await screenshot(page, 'application-my-page-worker')
 
     // A new order in his skill reaches him at once: its event is forwarded by the customer's app.
-    const customer = await phoneOf(env.server, env.browser, '13900000021')
-    const photo = await env.server.files.save(
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      'site.png',
-      'image/png',
-      customer.user._id,
-    )
-    const posted = await callFunction(env.server, 'fabu', {
-      dingdan: '发布',
-      xianxia: 'null',
-      xiangmu: SOCKET.xiangmu,
-      access_token: customer.access_token,
-      shouji_id: '',
-      shifubianhao: '',
-      shifumarkers: {},
-      baoxiu: {
-        ...SOCKET,
-        ...SITE,
-        dizhi: '青秀区民族大道100号',
-        beizhu: '卧室插座松动，需要更换',
-        imagesPath: `/files/${photo.id}/site.png`,
-        shouji: '13900000021',
-        city: '南宁市',
-        district: '青秀区',
-      },
-    })
-    expect(posted.code).toBe(200)
-    const event = posted.data as { bianhao: string[] }
+    const customer = await accountOf(env.server, '13900000021')
+    const { event } = await postOrderWithEvent(env.server, customer, SOCKET)
     expect(event.bianhao).toContain(worker.bianhao)
     const before = (await playedSounds(page)).length
-    const sender = connect(env.server.url, {
-      path: '/socket.io',
-      transports: ['websocket'],
-      auth: { token: customer.access_token },
-    })
-    try {
-      await new Promise<void>((resolve) => sender.once('connect', () => resolve()))
-      await new Promise<void>((resolve) => {
-        sender.once('nowall', () => resolve())
-        sender.emit('bianhao', customer.user.bianhao)
-      })
-      sender.emit('fabu', event)
-      await expect
-        .poll(async () => (await playedSounds(page)).slice(before), { timeout: 10000 })
-        .toEqual([expect.stringMatching(/\/static\/dingdan\.mp3$/)])
-    } finally {
-      sender.close()
-    }
+    await forwardAs(env.server, customer, event)
+    await expect
+      .poll(async () => (await playedSounds(page)).slice(before), { timeout: 10000 })
+      .toEqual([expect.stringMatching(/\/static\/dingdan\.mp3$/)])
   })
 })

@@ -1,6 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
+import { io as connect } from 'socket.io-client'
+import type { EventObject } from '@yyq/protocol'
 import type { RunningServer } from '@yyq/server'
 import { fileUrl } from '../../server/src/store/file-store'
 import { openLoggedInPhone } from './browser'
@@ -45,6 +47,15 @@ export async function postOrder(
   customer: { user: { _id: string }; access_token: string },
   item: { shuzuM: string; shuzuId: number; xiangmu: string },
 ): Promise<string> {
+  return (await postOrderWithEvent(server, customer, item)).orderId
+}
+
+/** Posts an order as `postOrder` does; answers its id and the event the poster's app forwards. */
+export async function postOrderWithEvent(
+  server: RunningServer,
+  customer: { user: { _id: string }; access_token: string },
+  item: { shuzuM: string; shuzuId: number; xiangmu: string },
+): Promise<{ orderId: string; event: EventObject }> {
   const bytes = fs.readFileSync(PHOTOS[0]!)
   const photo = fileUrl(await server.files.save(bytes, 'site.png', 'image/png', customer.user._id))
   const result = await callFunction(server, 'fabu', {
@@ -75,7 +86,32 @@ export async function postOrder(
     .where('customer_id', '=', customer.user._id)
     .orderBy('bao_time', 'desc')
     .executeTakeFirstOrThrow()
-  return order._id
+  return { orderId: order._id, event: result.data as EventObject }
+}
+
+/** Forwards an event over the relay as the account's app does, from a connection registered under its number. */
+export async function forwardAs(
+  server: RunningServer,
+  account: { user: { bianhao: string }; access_token: string },
+  event: EventObject,
+): Promise<void> {
+  const sender = connect(server.url, {
+    path: '/socket.io',
+    transports: ['websocket'],
+    auth: { token: account.access_token },
+  })
+  try {
+    await new Promise<void>((resolve) => sender.once('connect', () => resolve()))
+    await new Promise<void>((resolve) => {
+      sender.once('nowall', () => resolve())
+      sender.emit('bianhao', account.user.bianhao)
+    })
+    sender.emit('fabu', event)
+    // The relay has it once the sender's own report of absent targets could have come back.
+    await new Promise((resolve) => setTimeout(resolve, 300))
+  } finally {
+    sender.close()
+  }
 }
 
 /** Opens the order board and waits until its loading indicator is gone. */
