@@ -1,7 +1,7 @@
 // A user closes his own account: his personal data goes, the orders others took part in stay readable,
 // and his number is retired for good (serials are never handed out again).
 import { UNFINISHED } from '../orders'
-import type { Db } from '../../store/db'
+import type { Db, Executor } from '../../store/db'
 import type { User } from './sessions'
 import { registrationAudience } from './phone-login'
 
@@ -14,7 +14,7 @@ const UNPAID_SHARES = ['pending', 'batched', 'held'] as const
  * True while the user is a party to an order not yet paid or withdrawn (as customer, worker or the
  * order's centre); an open posting counts too, since workers could still bid on it.
  */
-async function busy(db: Db, userId: string): Promise<boolean> {
+async function busy(db: Executor, userId: string): Promise<boolean> {
   const order = await db
     .selectFrom('orders')
     .select('_id')
@@ -36,10 +36,11 @@ async function busy(db: Db, userId: string): Promise<boolean> {
  * unpaid shares. Answers who is told: the district's centre and the management centres.
  */
 export async function closeOwnAccount(db: Db, user: User, now: number): Promise<OwnClosing> {
-  if (await busy(db, user._id)) return { closed: false }
   // Read before the district is gone from nobody's view: it names the centre that hears of it.
   const audience = await registrationAudience(db, user)
   const closed = await db.transaction().execute(async (trx) => {
+    // Checked inside the transaction, so no order can be chosen between the check and the closing.
+    if (await busy(trx, user._id)) return false
     const result = await trx
       .updateTable('users')
       .set({
