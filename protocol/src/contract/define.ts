@@ -82,7 +82,7 @@ export const eventObject = z.looseObject({
 
 /** An event of one kind with its own fields, checked as strictly as an answer. */
 export function eventOf<const K extends string, S extends z.core.$ZodLooseShape>(xiang: K, fields: S) {
-  return z.strictObject({
+  const base = {
     bianhao: z.array(z.string()),
     xiang: z.literal(xiang),
     msgType: z.string().optional(),
@@ -91,8 +91,10 @@ export function eventOf<const K extends string, S extends z.core.$ZodLooseShape>
     sig: z.string(),
     by: z.string(),
     iat: z.number(),
-    ...fields,
-  })
+  }
+  // A kind's own field replaces the base one of that name (a fixed `msgType`, a required `_id`); a generic
+  // spread would type it as both.
+  return z.strictObject({ ...base, ...fields } as Omit<typeof base, keyof S> & S)
 }
 
 /** The access token every logged-in action carries. */

@@ -6,6 +6,7 @@ import { loginContract } from './login'
 import { getdanContract } from './getdan'
 import { fabuContract } from './fabu'
 import { shifuduanContract } from './shifuduan'
+import { bmxxiContract } from './bmxxi'
 
 export * from './define'
 export * from './records'
@@ -14,6 +15,7 @@ export * from './login'
 export * from './getdan'
 export * from './fabu'
 export * from './shifuduan'
+export * from './bmxxi'
 export * from './orders'
 export * from './config'
 export * from './relay'
@@ -28,7 +30,7 @@ export const CONTRACT = {
   fabu: fabuContract,
   shenhe: shenheContract,
   shifuduan: shifuduanContract,
-  bmxxi: {},
+  bmxxi: bmxxiContract,
   qicai: {},
 } satisfies Record<FunctionName, Record<string, ActionContract>>
 

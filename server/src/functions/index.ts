@@ -4,6 +4,7 @@ import { fabuActions } from './fabu'
 import { shenheActions } from './shenhe'
 import { loginActions } from './login'
 import { shifuduanActions } from './shifuduan'
+import { bmxxiActions } from './bmxxi'
 
 /** Every remote action the backend serves, by function. */
 export const ACTIONS: ActionTable = {
@@ -12,6 +13,6 @@ export const ACTIONS: ActionTable = {
   fabu: fabuActions,
   shenhe: shenheActions,
   shifuduan: shifuduanActions,
-  bmxxi: [],
+  bmxxi: bmxxiActions,
   qicai: [],
 }

@@ -7,6 +7,7 @@ import { startServer, type RunningServer } from '../server'
 import { callFn, loggedIn, makeOrder, makeUser, testSettings } from '../testing/fixtures'
 import { newId } from '../store/db'
 import { hashPassword } from '../domain/accounts/passwords'
+import { postOf, seenAs } from './community-fixtures'
 
 let server: RunningServer
 const sockets: Socket[] = []
@@ -173,6 +174,7 @@ describe('own account closing', () => {
       .execute()
     const worker = await makeUser(server.db, { username: Role.WORKER })
     const order = await makeOrder(server.db, { customer_id: user._id, worker_id: worker._id, zhuangtai: '完工' })
+    const postId = await postOf(server, { user, token })
 
     const answer = await zhuxiao(token)
     expect(answer.code).toBe(200)
@@ -195,6 +197,8 @@ describe('own account closing', () => {
     })
     const payouts = await server.db.selectFrom('payout_accounts').selectAll().where('user_id', '=', user._id).execute()
     expect(payouts).toEqual([])
+    // His community post leaves the feed.
+    expect(await seenAs(server, null, postId)).toBeUndefined()
     const numbers = await server.db.selectFrom('user_numbers').selectAll().where('user_id', '=', user._id).execute()
     expect(numbers.every((n) => n.until_time > 0)).toBe(true)
     const kept = await server.db.selectFrom('orders').selectAll().where('_id', '=', order._id).executeTakeFirstOrThrow()

@@ -15,6 +15,7 @@ import * as m008 from './migrations/008-dev-provider-state'
 import * as m009 from './migrations/009-files-by-owner'
 import * as m010 from './migrations/010-applications-review'
 import * as m011 from './migrations/011-phone-changes-and-closing'
+import * as m012 from './migrations/012-community'
 
 export type Db = Kysely<Database>
 
@@ -49,6 +50,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '009-files-by-owner': m009,
   '010-applications-review': m010,
   '011-phone-changes-and-closing': m011,
+  '012-community': m012,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }

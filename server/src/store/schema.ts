@@ -33,6 +33,13 @@ export interface Database {
   complaints: ComplaintsTable
   dev_login_tickets: DevLoginTicketsTable
   dev_payments: DevPaymentsTable
+  posts: PostsTable
+  post_comments: PostCommentsTable
+  post_likes: { post_id: string; user_id: string; created_at: number }
+  follows: { follower_id: string; followee_id: string; created_at: number }
+  post_unread: { post_id: string; user_id: string; created_at: number }
+  post_reviews: PostReviewsTable
+  posting_bans: { user_id: string; day: string; created_at: number }
 }
 
 export interface UsersTable {
@@ -443,5 +450,58 @@ export interface DevPaymentsTable {
   /** 1 once the cashier's button was pressed. */
   paid: Generated<0 | 1>
   expires_at: number
+  created_at: number
+}
+
+/** A community post; `nicheng` and `faceImage` are the poster's as they stood when he posted. */
+export interface PostsTable {
+  _id: string
+  user_id: string
+  nicheng: string
+  faceImage: string
+  context: string
+  /** JSON list of file ids. */
+  imageList: string
+  time: number
+  longitude: number
+  latitude: number
+  city: Generated<string>
+  district: Generated<string>
+  /** 1: the poster made the position public. */
+  lnglat: 0 | 1
+  siliao: Generated<0 | 1>
+  isEnable: 0 | 1
+  /** "held" while a screened post waits for a centre, "decided" after. */
+  review: Generated<'none' | 'held' | 'decided'>
+  label: Generated<string>
+  /** 0 while the post is live. */
+  deleted_at: Generated<number>
+  created_at: number
+}
+
+export interface PostCommentsTable {
+  _id: string
+  post_id: string
+  content: string
+  user_id: string
+  /** The writer's nickname when he wrote. */
+  nicheng: string
+  /** The user replied to; null for a plain comment. */
+  reply_to_id: string | null
+  hnicheng: string | null
+  time: number
+  created_at: number
+}
+
+/** The review of a post held by the screening; one per post. */
+export interface PostReviewsTable {
+  _id: string
+  post_id: string
+  /** The words the screening matched. */
+  reason: string
+  time: number
+  handled_by: string | null
+  /** 0 while open. */
+  handled_at: Generated<number>
   created_at: number
 }

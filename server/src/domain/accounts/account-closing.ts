@@ -102,6 +102,13 @@ export async function closeOwnAccount(db: Db, user: User, now: number): Promise<
       .where('state', '=', 'pending')
       .execute()
     await trx.updateTable('identity_checks').set({ realName: '' }).where('user_id', '=', user._id).execute()
+    // His community posts leave the feed, with the name they showed.
+    await trx
+      .updateTable('posts')
+      .set({ deleted_at: now, nicheng: '' })
+      .where('user_id', '=', user._id)
+      .where('deleted_at', '=', 0)
+      .execute()
     return true
   })
   return closed ? { closed: true, audience } : { closed: false }

@@ -1,0 +1,11 @@
+// The community board as pages use it.
+export * from './posting'
+export * from './post-display'
+export * from './follower-text'
+export * from './time-label'
+export * from './comment-box'
+export * from './feed-relay'
+export * from './share-entries'
+export { loadImageSize } from './image-size'
+export { default as PostCard } from './PostCard.vue'
+export { default as CommentBox } from './CommentBox.vue'
