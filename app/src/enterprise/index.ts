@@ -30,3 +30,21 @@ export {
 export { phoneLineUnderlined } from './request-form'
 export { default as QcRequestForm } from './QcRequestForm.vue'
 export { default as QcRegistrationForm } from './QcRegistrationForm.vue'
+export {
+  BOARD_FILTERS,
+  bidArea,
+  firstPublishFailure,
+  isCentre,
+  isProvider,
+  isPublisher,
+  isValidBid,
+  readBids,
+  readBoardRequest,
+  seesOwnView,
+  type BidArea,
+  type BidLine,
+  type BoardBid,
+  type BoardRequest,
+  type BoardViewer,
+  type LineStep,
+} from './board'

@@ -7,6 +7,7 @@ import { getdanContract } from './getdan'
 import { fabuContract } from './fabu'
 import { shifuduanContract } from './shifuduan'
 import { bmxxiContract } from './bmxxi'
+import { qicaiContract } from './qicai'
 
 export * from './define'
 export * from './records'
@@ -16,6 +17,7 @@ export * from './getdan'
 export * from './fabu'
 export * from './shifuduan'
 export * from './bmxxi'
+export * from './qicai'
 export * from './orders'
 export * from './config'
 export * from './relay'
@@ -31,7 +33,7 @@ export const CONTRACT = {
   shenhe: shenheContract,
   shifuduan: shifuduanContract,
   bmxxi: bmxxiContract,
-  qicai: {},
+  qicai: qicaiContract,
 } satisfies Record<FunctionName, Record<string, ActionContract>>
 
 export type Contract = typeof CONTRACT

@@ -5,6 +5,7 @@ import { shenheActions } from './shenhe'
 import { loginActions } from './login'
 import { shifuduanActions } from './shifuduan'
 import { bmxxiActions } from './bmxxi'
+import { qicaiActions } from './qicai'
 
 /** Every remote action the backend serves, by function. */
 export const ACTIONS: ActionTable = {
@@ -14,5 +15,5 @@ export const ACTIONS: ActionTable = {
   shenhe: shenheActions,
   shifuduan: shifuduanActions,
   bmxxi: bmxxiActions,
-  qicai: [],
+  qicai: qicaiActions,
 }

@@ -16,6 +16,7 @@ import * as m009 from './migrations/009-files-by-owner'
 import * as m010 from './migrations/010-applications-review'
 import * as m011 from './migrations/011-phone-changes-and-closing'
 import * as m012 from './migrations/012-community'
+import * as m013 from './migrations/013-enterprise'
 
 export type Db = Kysely<Database>
 
@@ -51,6 +52,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '010-applications-review': m010,
   '011-phone-changes-and-closing': m011,
   '012-community': m012,
+  '013-enterprise': m013,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }

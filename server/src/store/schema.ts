@@ -28,6 +28,8 @@ export interface Database {
   applications: ApplicationsTable
   identity_checks: IdentityChecksTable
   qc_members: QcMembersTable
+  qc_requests: QcRequestsTable
+  qc_bids: QcBidsTable
   closing_requests: ClosingRequestsTable
   phone_change_attempts: PhoneChangeAttemptsTable
   complaints: ComplaintsTable
@@ -393,6 +395,40 @@ export interface QcMembersTable {
   city: Generated<string>
   district: Generated<string>
   tongguo_time: number
+}
+
+/** A publisher's service request on the enterprise board. */
+export interface QcRequestsTable {
+  _id: string
+  publisher_id: string
+  /** JSON list of the matched providers' user ids. */
+  providers: Generated<string>
+  /** JSON object: the request details, photos as file ids. */
+  qcData: string
+  city: string
+  district: string
+  longitude: number
+  latitude: number
+  time: number
+  /** The chosen provider (`xuanbianhao`). */
+  chosen_id: string | null
+  /** -1 new, 0 awaiting acceptance, 1 completed, 2 not taken. */
+  wancheng: Generated<number>
+  /** Bid closing date, "YYYY-MM-DD" (Shanghai). */
+  closes_on: string
+  created_at: number
+}
+
+/** A provider's bid on a request. */
+export interface QcBidsTable {
+  _id: string
+  request_id: string
+  user_id: string
+  /** The company name when the bid was made. */
+  mingcheng: string
+  jingjia_fen: number
+  time: number
+  created_at: number
 }
 
 export interface ClosingRequestsTable {
