@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import { NavBar } from 'vant'
@@ -12,6 +12,9 @@ import QiuzhiPage from './QiuzhiPage.vue'
 vi.mock('vant/es/nav-bar/style', () => ({}))
 
 enableAutoUnmount(afterEach)
+// Vant's nav bar measures its placeholder 100, 200 and 300 ms after mounting, even when unmounted: let
+// those timers run out before the test environment (and its window) goes away.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 // Both recruitment pages are blank and draw the same kind of header, so they share these cases.
 const OWN_HEADER_PAGES: Array<[string, string, Component]> = [
