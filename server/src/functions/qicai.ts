@@ -10,6 +10,7 @@ import {
   publishRequest,
   registrationOf,
   type BoardQuery,
+  type StepOutcome,
 } from '../domain/enterprise'
 import { signed } from './signed-event'
 
@@ -72,65 +73,47 @@ const publish = serve(qicaiContract['发布'], {
   },
 })
 
+/**
+ * A step's answer: its refusal, or the "企采回应" event of that step to the parties the step told, with the
+ * step's own fields.
+ */
+function stepAnswer<const Q extends string, T extends object, F extends object>(
+  ctx: ActionContext,
+  requestId: string,
+  outcome: StepOutcome<T>,
+  qicai: Q,
+  fields: (done: T) => F,
+) {
+  if (outcome.kind === 'refused') return { code: QcStepCode.REFUSED, msg: outcome.why }
+  const event = { bianhao: outcome.told, xiang: '企采回应' as const, msgType: 'qcmsg' as const, _id: requestId, qicai }
+  return { code: Code.OK, data: signed(ctx, { ...event, ...fields(outcome) }) }
+}
+
 const bid = serve(qicaiContract['竞价'], {
   async handle(input, ctx) {
     const outcome = await placeBid(ctx.db, callerOf(ctx), input._id, input.other.jingjia, ctx.now())
-    if (outcome.kind === 'refused') return { code: QcStepCode.REFUSED, msg: outcome.why }
-    const data = signed(ctx, {
-      bianhao: outcome.told,
-      xiang: '企采回应' as const,
-      msgType: 'qcmsg' as const,
-      _id: input._id,
-      qicai: '竞价' as const,
-      Danwei: outcome.entry,
-    })
-    return { code: Code.OK, data }
+    return stepAnswer(ctx, input._id, outcome, '竞价', (done) => ({ Danwei: done.entry }))
   },
 })
 
 const choose = serve(qicaiContract['选他'], {
   async handle(input, ctx) {
     const outcome = await chooseBid(ctx.db, callerOf(ctx), input._id, input.other._id, ctx.now())
-    if (outcome.kind === 'refused') return { code: QcStepCode.REFUSED, msg: outcome.why }
-    const data = signed(ctx, {
-      bianhao: outcome.told,
-      xiang: '企采回应' as const,
-      msgType: 'qcmsg' as const,
-      _id: input._id,
-      qicai: '选他' as const,
-      qcque: true as const,
-    })
-    return { code: Code.OK, data }
+    return stepAnswer(ctx, input._id, outcome, '选他', () => ({ qcque: true as const }))
   },
 })
 
 const acceptance = serve(qicaiContract['验收'], {
   async handle(input, ctx) {
     const outcome = await askAcceptance(ctx.db, callerOf(ctx), input._id, ctx.now())
-    if (outcome.kind === 'refused') return { code: QcStepCode.REFUSED, msg: outcome.why }
-    const data = signed(ctx, {
-      bianhao: outcome.told,
-      xiang: '企采回应' as const,
-      msgType: 'qcmsg' as const,
-      _id: input._id,
-      qicai: '验收' as const,
-    })
-    return { code: Code.OK, data }
+    return stepAnswer(ctx, input._id, outcome, '验收', () => ({}))
   },
 })
 
 const complete = serve(qicaiContract['完成'], {
   async handle(input, ctx) {
     const outcome = await confirmCompletion(ctx.db, callerOf(ctx), input._id, input.other, ctx.now())
-    if (outcome.kind === 'refused') return { code: QcStepCode.REFUSED, msg: outcome.why }
-    const data = signed(ctx, {
-      bianhao: outcome.told,
-      xiang: '企采回应' as const,
-      msgType: 'qcmsg' as const,
-      _id: input._id,
-      qicai: '完成' as const,
-    })
-    return { code: Code.OK, data }
+    return stepAnswer(ctx, input._id, outcome, '完成', () => ({}))
   },
 })
 
