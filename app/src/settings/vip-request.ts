@@ -13,6 +13,11 @@ const PENDING_MARK: Record<VipLevel, { position: number; title: string }> = {
   vip1: { position: 2, title: '申请首页vip' },
 }
 
+const ALREADY_AT_LEVEL: Record<VipLevel, string> = {
+  vip: '您已经是vip无需再申请',
+  vip1: '您已经是vip1无需再申请',
+}
+
 const CONFIRM: Record<VipLevel, string> = {
   vip: '您现在是要申请普通vip?',
   vip1: '您现在是要申请首页vip?',
@@ -28,6 +33,6 @@ export function vipRequestStep(
   if (merchant.jiaX_index[pending.position] === pending.title) {
     return { step: 'pending', toast: '您的申请在审核中,请耐心等侯' }
   }
-  if (merchant.vip === level) return { step: 'already', toast: `您已经是${level}无需再申请` }
+  if (merchant.vip === level) return { step: 'already', toast: ALREADY_AT_LEVEL[level] }
   return { step: 'confirm', content: CONFIRM[level] }
 }

@@ -7,6 +7,8 @@ export const APPLY_TEXTS = {
   loginFirst: { content: '请先登录/注册', cancelText: '暂时不', confirmText: '登录/注册' },
   locationNeeded: { title: '提示', content: '加盟需要开启定位服务功能并开启定位权限', confirmText: '了解，继续' },
   notServed: { content: NOT_SERVED },
+  /** The same refusal as the application's own answer words it. */
+  applicationNotServed: { content: '很抱歉您所在区域因还没开设运营服务中心，我们的业务暂未展开。请您理解，谢谢支持!' },
   workerNotice: {
     title: '重要提示！',
     content: '注册加盟师傅需要做本人实人认证请您填写真实的姓名和身份证号,24小时内只能提交一次申请',

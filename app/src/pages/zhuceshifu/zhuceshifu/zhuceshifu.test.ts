@@ -14,6 +14,8 @@ const MY = '/pages/guan/guan'
 const HOME = '/pages/index/index'
 const LOGIN_FIRST = '请先登录/注册'
 const NOT_SERVED = '很遗憾您所在区域因还没开设运营服务中心，我们的业务暂未展开。请您理解，谢谢支持!'
+// The application's own 201 words the same refusal differently.
+const APPLICATION_NOT_SERVED = '很抱歉您所在区域因还没开设运营服务中心，我们的业务暂未展开。请您理解，谢谢支持!'
 const ID = '45010319900307123X'
 const FIX = { longitude: 108.366543, latitude: 22.817002 }
 const GEOCODED = {
@@ -490,7 +492,7 @@ describe('the answers of "shenqing"', () => {
     [10, { toast: ' 请重新登录!', nav: [{ op: 'switchTab', arg: MY }] }],
     [100, { toast: '修改成功!', nav: [{ op: 'switchTab', arg: MY }] }],
     [200, { toast: ' 提交成功!', nav: [{ op: 'switchTab', arg: MY }] }],
-    [201, { modal: NOT_SERVED, nav: [{ op: 'switchTab', arg: MY }] }],
+    [201, { modal: APPLICATION_NOT_SERVED, nav: [{ op: 'switchTab', arg: MY }] }],
     [202, { modal: '您所在的城区/县已有服务中心，不能再申请了', nav: [{ op: 'switchTab', arg: MY }] }],
     [203, { nav: [{ op: 'switchTab', arg: MY }] }],
     [204, { nav: [] }],

@@ -404,7 +404,7 @@ export function createZhuceshifu(ctx: AppContext, deps: ZhuceshifuDeps = {}) {
         return switchTab(APPLY_LINKS.my)
       }
       case ApplyCode.NOT_SERVED:
-        await ui.showModal(APPLY_TEXTS.notServed)
+        await ui.showModal(APPLY_TEXTS.applicationNotServed)
         return switchTab(APPLY_LINKS.my)
       case ApplyCode.DISTRICT_HAS_CENTRE:
         void ui.showModal(APPLY_TEXTS.centreExists)
