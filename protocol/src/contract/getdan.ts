@@ -3,6 +3,9 @@ import { Code } from '../envelope'
 import { GetdanCode, ScanCode } from '../codes/getdan'
 import { accessToken, answers, defineAction, eventOf } from './define'
 import { countersContract } from './counters'
+import { complaintsContract } from './complaints'
+import { offlineReportsContract } from './offline-reports'
+import { merchantDirectoryContract } from './merchant-directory'
 import {
   geoPoint,
   knownLatitude,
@@ -211,4 +214,10 @@ const scan = defineAction({
 const getdanActions = { version, 首页展示: home, shangjiatu, account, 编号: qrText, 扫码: scan }
 
 /** Every `getdan` action: these queries and the "my" page's counters with the payout confirmation. */
-export const getdanContract = { ...getdanActions, ...countersContract }
+export const getdanContract = {
+  ...getdanActions,
+  ...countersContract,
+  ...merchantDirectoryContract,
+  ...complaintsContract,
+  ...offlineReportsContract,
+}

@@ -9,6 +9,9 @@ import { nearbyMerchants } from '../domain/merchants'
 import { bindPayoutAccount, collectShares, payoutProviderOf, SHARE_ROLES, unboundProviders } from '../domain/money'
 import { centreOf } from '../domain/orders'
 import { counterActions } from './getdan-counters'
+import { complaintActions } from './getdan-complaints'
+import { offlineReportActions } from './getdan-offline'
+import { merchantDirectoryActions } from './getdan-merchants'
 import { signed } from './signed-event'
 
 type ContentContext = Pick<ActionContext, 'db' | 'settings'>
@@ -128,4 +131,15 @@ const scan = serve(getdanContract.扫码, {
 })
 
 /** Actions of `getdan`: queries, public ones selected by `wode0`, the user's own by `wode`. */
-export const getdanActions: ActionDef[] = [version, home, shangjiatu, account, qrText, scan, ...counterActions]
+export const getdanActions: ActionDef[] = [
+  version,
+  home,
+  shangjiatu,
+  account,
+  qrText,
+  scan,
+  ...counterActions,
+  ...merchantDirectoryActions,
+  ...complaintActions,
+  ...offlineReportActions,
+]

@@ -1,0 +1,2 @@
+// The complaints page's actions of `getdan`: order lists, complaint threads, suggestions, assignment.
+export const complaintsContract = {}

@@ -1,0 +1,2 @@
+// The merchant directory's public queries of `getdan`.
+export const merchantDirectoryContract = {}

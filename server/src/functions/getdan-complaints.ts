@@ -1,0 +1,3 @@
+import type { ActionDef } from './registry'
+
+export const complaintActions: ActionDef[] = []
