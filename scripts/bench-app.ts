@@ -1,10 +1,13 @@
-// What the home page costs: the gzipped JS and CSS of its first load in the production build, and the
-// time of one catalogue search per keystroke (the home page searches on every input).
+// What the home page costs: the JS and CSS of its first load as the real server sends them (brotli, gzip,
+// none), the requests a browser makes for it, and the time of one catalogue search per keystroke.
 import fs from 'node:fs'
 import path from 'node:path'
-import { gzipSync } from 'node:zlib'
+import http from 'node:http'
+import os from 'node:os'
+import { chromium } from 'playwright-core'
 import { spawnSync } from 'node:child_process'
 import { searchableLists, suggestServices } from '../app/src/catalogue/search'
+import { childEnv, freePort, startServerChild } from './lib/server-child'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
 const DIST = path.join(ROOT, 'app/dist')
@@ -39,16 +42,82 @@ function closure(key: string, seen = new Set<string>()): Set<string> {
 const entry = Object.keys(manifest).find((k) => manifest[k]!.isEntry)!
 const homeKey = Object.keys(manifest).find((k) => k.endsWith('pages/index/index/IndexPage.vue'))
 const files = new Set([...closure(entry), ...(homeKey ? closure(homeKey) : [])])
-let js = 0
-let css = 0
+const onDisk = { js: 0, css: 0 }
 for (const f of files) {
-  const size = gzipSync(fs.readFileSync(path.join(DIST, f)), { level: 9 }).length
-  if (f.endsWith('.css')) css += size
-  else if (f.endsWith('.js')) js += size
+  const size = fs.statSync(path.join(DIST, f)).size
+  if (f.endsWith('.css')) onDisk.css += size
+  else if (f.endsWith('.js')) onDisk.js += size
 }
-console.log(
-  `home page first load (gzip -9): JS ${(js / 1024).toFixed(1)} KB + CSS ${(css / 1024).toFixed(1)} KB = ${((js + css) / 1024).toFixed(1)} KB in ${files.size} files`,
-)
+
+/** The bytes of a body as they cross the wire, asked for as a browser asks. */
+function wireBytes(url: string, encoding: string): Promise<{ bytes: number; encoding: string; status: number }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'accept-encoding': encoding } }, (res) => {
+        let bytes = 0
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length))
+        res.on('end', () =>
+          resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'none'), status: res.statusCode ?? 0 }),
+        )
+      })
+      .on('error', reject)
+  })
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-app-'))
+const server = await startServerChild(childEnv(dataDir, await freePort(), { APP_DIR: DIST }))
+try {
+  for (const encoding of ['br, gzip', 'gzip', 'identity']) {
+    const sums = { js: 0, css: 0, html: 0 }
+    const used = new Set<string>()
+    const index = await wireBytes(`${server.url}/pages/index/index`, encoding)
+    sums.html = index.bytes
+    for (const f of files) {
+      const answer = await wireBytes(`${server.url}/${f}`, encoding)
+      if (answer.status !== 200) throw new Error(`${f} answered ${answer.status}`)
+      used.add(answer.encoding)
+      if (f.endsWith('.css')) sums.css += answer.bytes
+      else if (f.endsWith('.js')) sums.js += answer.bytes
+    }
+    console.log(
+      `home page first load over the wire (accept-encoding: ${encoding}; sent as ${[...used].join('/')}): JS ${kb(sums.js)} + CSS ${kb(sums.css)} = ${kb(sums.js + sums.css)} in ${files.size + 1} requests (with the page, ${kb(index.bytes)})`,
+    )
+  }
+  console.log(`the same files on disk: JS ${kb(onDisk.js)} + CSS ${kb(onDisk.css)} = ${kb(onDisk.js + onDisk.css)}`)
+  await countBrowserRequests(server.url)
+} finally {
+  await server.stop()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+}
+
+/** What a phone's browser asks for on its first visit of the home page, when Chromium is here. */
+async function countBrowserRequests(url: string): Promise<void> {
+  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+  if (!fs.existsSync(executablePath)) return console.log('browser first load: skipped (no Chromium)')
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] })
+  try {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
+    // Runs in the page, where the storage exists.
+    await context.addInitScript("localStorage.setItem('yyq-framework:privacyAgreed', 'true')")
+    const page = await context.newPage()
+    const responses: import('playwright-core').Response[] = []
+    page.on('response', (response) => void responses.push(response))
+    await page.goto(`${url}/pages/index/index`, { waitUntil: 'networkidle' })
+    let total = 0
+    let scripts = 0
+    for (const response of responses) {
+      const sizes = await response.request().sizes()
+      total += sizes.responseBodySize + sizes.responseHeadersSize
+      if (/\.(js|css)$/.test(new URL(response.url()).pathname)) scripts += sizes.responseBodySize
+    }
+    console.log(
+      `browser first load of the home page: ${responses.length} requests, ${kb(total)} over the wire (JS+CSS bodies ${kb(scripts)})`,
+    )
+  } finally {
+    await browser.close()
+  }
+}
 
 // Keystrokes of a few searches people type, one prefix per keystroke.
 const WORDS = ['安装', '空调维修', '马桶疏通', '灯具', '水管漏水', '家政保洁', '防水补漏', '打孔', '窗帘', '搬家']

@@ -70,7 +70,9 @@ export async function createAppContext(): Promise<CoreContext> {
       clock,
       onLimited: (msg) => void ui.showToast({ title: refusalText({ msg }), icon: 'none', duration: REFUSAL_TOAST_MS }),
     }),
-    relay: createRelayConnector(settings),
+    relay: createRelayConnector(settings, undefined, (error) =>
+      log.debug('实时通道加载失败', error instanceof Error ? error.message : String(error)),
+    ),
     files: createFilesClient({
       readLocalFile: (path) => media.localFiles.read(path),
       token: () => userToken(storage),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createSettings } from '../framework/app-settings'
-import { createRelayConnector } from './relay-connector'
+import type { RelaySocket } from '../framework/remote'
+import { createRelayConnector, deferredSocket, wrapRelaySocket } from './relay-connector'
 
 function recordingFactory() {
   const opened: Array<{ url: string; options: unknown }> = []
@@ -64,5 +65,33 @@ describe('relay connector', () => {
     expect(got).toEqual(['接单'])
     expect(emitted).toEqual([['bianhao', 'YYQ-1']])
     expect([socket.id, socket.connected]).toEqual(['sid', true])
+  })
+})
+
+describe('a socket whose client is still loading', () => {
+  it('replays listeners, emits and disconnects in order once the connection exists, then passes straight through', async () => {
+    const { factory, handlers, emitted } = recordingFactory()
+    let arrive!: (socket: RelaySocket) => void
+    const socket = deferredSocket(new Promise((resolve) => (arrive = resolve)), () => {})
+    const got: string[] = []
+    socket.on('fabu', (e) => got.push(e.xiang)).emit('bianhao', 'YYQ-1')
+    expect([socket.id, socket.connected]).toEqual([undefined, false])
+    arrive(wrapRelaySocket((factory as (u: string, o: unknown) => never)('/', {})))
+    await Promise.resolve()
+    socket.emit('bianhao', 'YYQ-2')
+    handlers.fabu![0]!({ bianhao: [], xiang: '接单' })
+    expect(got).toEqual(['接单'])
+    expect(emitted).toEqual([
+      ['bianhao', 'YYQ-1'],
+      ['bianhao', 'YYQ-2'],
+    ])
+    expect([socket.id, socket.connected]).toEqual(['sid', true])
+  })
+
+  it('reports a client that failed to load', async () => {
+    const failures: unknown[] = []
+    deferredSocket(Promise.reject(new Error('chunk failed')), (e) => failures.push(e)).emit('bianhao', 'YYQ-1')
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(failures).toHaveLength(1)
   })
 })

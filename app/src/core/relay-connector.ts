@@ -1,4 +1,4 @@
-import { io, type Socket } from 'socket.io-client'
+import type { Socket, io } from 'socket.io-client'
 import { RELAY_CONNECT_TIMEOUT_MS, RELAY_RECONNECT, type ClientToRelay, type RelayToClient } from '@yyq/protocol'
 import type { AppSettings } from '../framework/app-settings'
 import type { RelayConnector, RelaySocket } from '../framework/remote'
@@ -45,23 +45,73 @@ export function wrapRelaySocket(socket: IoSocket): RelaySocket {
   return self
 }
 
-/** The relay client: one socket.io connection per connect(), to the relay address of the settings. */
-export function createRelayConnector(settings: Pick<AppSettings, 'relayUrl'>, factory: IoFactory = io): RelayConnector {
+/**
+ * A socket whose connection is still being loaded: calls made meanwhile are replayed in order once it
+ * exists (socket.io itself buffers emits until it is connected, so nothing is lost or reordered).
+ */
+export function deferredSocket(pending: Promise<RelaySocket>, onFailure: (error: unknown) => void): RelaySocket {
+  let real: RelaySocket | null = null
+  const queued: ((socket: RelaySocket) => void)[] = []
+  pending.then((socket) => {
+    real = socket
+    for (const call of queued.splice(0)) call(socket)
+  }, onFailure)
+  const run = (call: (socket: RelaySocket) => void): RelaySocket => {
+    if (real) call(real)
+    else queued.push(call)
+    return self
+  }
+  // The typed overloads are forwarded one-to-one, so the casts only restate the interface.
+  const self: RelaySocket = {
+    get id() {
+      return real?.id
+    },
+    get connected() {
+      return real?.connected ?? false
+    },
+    on: ((event: never, listener: never) => run((s) => s.on(event, listener))) as RelaySocket['on'],
+    off: ((event: never, listener?: never) => run((s) => s.off(event, listener))) as RelaySocket['off'],
+    emit: ((event: never, ...args: never[]) =>
+      run((s) => (s.emit as (e: never, ...a: never[]) => void)(event, ...args))) as RelaySocket['emit'],
+    connect: () => run((s) => s.connect()),
+    disconnect: () => run((s) => s.disconnect()),
+  }
+  return self
+}
+
+/** socket.io's client is loaded with the first connection, not with the app's first page. */
+const loadIo = (): Promise<IoFactory> => import('socket.io-client').then((m) => m.io as IoFactory)
+
+/**
+ * The relay client: one socket.io connection per connect(), to the relay address of the settings. Without
+ * a factory the client library is loaded on first use.
+ */
+export function createRelayConnector(
+  settings: Pick<AppSettings, 'relayUrl'>,
+  factory?: IoFactory,
+  onLoadFailure: (error: unknown) => void = () => {},
+): RelayConnector {
+  const open = (io: IoFactory, token: string | undefined) =>
+    wrapRelaySocket(
+      io(settings.relayUrl || '/', {
+        path: '/socket.io',
+        transports: ['websocket', 'polling'],
+        timeout: RELAY_CONNECT_TIMEOUT_MS,
+        // Short back-off: a phone is registered again within 2 s of the server coming back.
+        reconnectionDelay: RELAY_RECONNECT.delayMs,
+        reconnectionDelayMax: RELAY_RECONNECT.delayMaxMs,
+        randomizationFactor: RELAY_RECONNECT.randomization,
+        query: {},
+        auth: token ? { token } : {},
+      }),
+    )
   return {
     connect({ token }) {
       // The address is read at each connect: the settings may have arrived since the app started.
-      return wrapRelaySocket(
-        factory(settings.relayUrl || '/', {
-          path: '/socket.io',
-          transports: ['websocket', 'polling'],
-          timeout: RELAY_CONNECT_TIMEOUT_MS,
-          // Short back-off: a phone is registered again within 2 s of the server coming back.
-          reconnectionDelay: RELAY_RECONNECT.delayMs,
-          reconnectionDelayMax: RELAY_RECONNECT.delayMaxMs,
-          randomizationFactor: RELAY_RECONNECT.randomization,
-          query: {},
-          auth: token ? { token } : {},
-        }),
+      if (factory) return open(factory, token)
+      return deferredSocket(
+        loadIo().then((io) => open(io, token)),
+        onLoadFailure,
       )
     },
   }

@@ -201,6 +201,15 @@ function registerFavicon(app: FastifyInstance, appDir: string) {
   })
 }
 
+/** Vite names what it builds under assets/ by content: such a file never changes under its name. */
+const HASHED_ASSETS = 'assets'
+
+/** Hashed files are kept for a year; anything else (pictures, sounds, pages) is asked again by its ETag. */
+export function assetCaching(appDir: string, file: string): string {
+  const [top] = path.relative(appDir, file).split(path.sep)
+  return top === HASHED_ASSETS ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 /** Serves the built app: its assets as files, every /pages/... path as the app's page. */
 function registerAppFiles(app: FastifyInstance, appDir: string) {
   const index = appDir ? path.join(appDir, 'index.html') : ''
@@ -210,7 +219,16 @@ function registerAppFiles(app: FastifyInstance, appDir: string) {
     )
     return
   }
-  void app.register(fastifyStatic, { root: appDir, prefix: '/', index: false, wildcard: true, cacheControl: false })
+  void app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    index: false,
+    wildcard: true,
+    cacheControl: false,
+    // The build writes .br and .gz copies of its texts; a client that takes neither gets the file itself.
+    preCompressed: true,
+    setHeaders: (reply, file) => void reply.header('cache-control', assetCaching(appDir, file)),
+  })
   const sendIndex = (reply: import('fastify').FastifyReply) =>
     reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(fs.readFileSync(index))
   app.get('/', async (_req, reply) => sendIndex(reply))

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider, type Transaction } from 'kysely'
 import type { Database } from './schema'
+import { withStatementCache } from './statement-cache'
 import * as m001 from './migrations/001-foundation'
 import * as m002 from './migrations/002-orders-and-news'
 import * as m003 from './migrations/003-merchants-and-home'
@@ -17,6 +18,7 @@ import * as m010 from './migrations/010-applications-review'
 import * as m011 from './migrations/011-phone-changes-and-closing'
 import * as m012 from './migrations/012-community'
 import * as m013 from './migrations/013-enterprise'
+import * as m014 from './migrations/014-suggestions'
 
 export type Db = Kysely<Database>
 
@@ -53,6 +55,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '011-phone-changes-and-closing': m011,
   '012-community': m012,
   '013-enterprise': m013,
+  '014-suggestions': m014,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }
@@ -81,7 +84,7 @@ export function openDb(file: string): Db {
     if (sqlite.open) sqlite.pragma('optimize')
   }, OPTIMIZE_EVERY_MS)
   refresh.unref()
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
 }
 
 /** Brings the schema to the newest migration; throws when one fails. */

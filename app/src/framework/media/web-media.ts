@@ -1,9 +1,6 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import { resolveAssetUrl } from '../asset-url'
 import type { Clock } from '../clock'
 import { mountOverlay } from '../overlay/mount-overlay'
-import OverlayDatePicker from '../overlay/OverlayDatePicker.vue'
 import { createWebLocalFiles } from './local-files'
 import { previewStart, type Media, type PickDateOptions } from './media'
 import { createWebAudioPlayer } from './web-audio-player'
@@ -32,13 +29,18 @@ export function createWebMedia(deps: { clock: Clock }): Media {
     chooseImage: createWebImageChooser(localFiles),
     previewImage(options) {
       if (options.urls.length === 0) return
-      showImagePreview({
-        images: options.urls.map(resolveAssetUrl),
-        startPosition: previewStart(options),
-        closeable: true,
-      })
+      const images = options.urls.map(resolveAssetUrl)
+      const startPosition = previewStart(options)
+      void import('./image-preview').then(({ showImagePreview }) =>
+        showImagePreview({ images, startPosition, closeable: true }),
+      )
     },
-    pickDate: (options) => mountOverlay<Date | null>(OverlayDatePicker, datePickerProps(options, deps.clock.now())),
+    // The picker is seldom used: it loads when first asked for, not with the app.
+    async pickDate(options) {
+      const props = datePickerProps(options, deps.clock.now())
+      const { default: OverlayDatePicker } = await import('../overlay/OverlayDatePicker.vue')
+      return mountOverlay<Date | null>(OverlayDatePicker, props)
+    },
     localFiles,
   }
 }
