@@ -59,6 +59,10 @@ export interface Settings {
   /** Public settings the app reads from GET /api/config. */
   app: PublicAppSettings
   logLevel: string
+  /** Every request is logged at info (off: errors and slow requests only). */
+  logRequests: boolean
+  /** A request slower than this is logged as a warning whatever the setting above. */
+  slowRequestMs: number
 }
 
 /** Calls allowed per window; a window is a minute unless named otherwise. */
@@ -164,6 +168,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     devProvidersPublic: env.DEV_PROVIDERS_PUBLIC === '1',
     providers: readProviderSettings(env),
     logLevel: env.LOG_LEVEL || 'info',
+    logRequests: env.LOG_REQUESTS === '1',
+    slowRequestMs: Math.max(0, num(env.SLOW_REQUEST_MS, 500)),
     app: {
       hotline: env.HOTLINE || DEFAULT_HOTLINE,
       mapTileUrl: env.MAP_TILE_URL || tiandituTiles('vec'),

@@ -188,3 +188,27 @@ describe('the favicon', () => {
     expect((await t.app.inject({ method: 'GET', url: '/favicon.ico' })).statusCode).toBe(404)
   })
 })
+
+describe('request logging', () => {
+  // A real logger into memory: the lines the server would write.
+  async function appLogging(env: NodeJS.ProcessEnv) {
+    const lines: { msg: string; level: number }[] = []
+    t = await makeTestApp(env)
+    await t.app.close()
+    const { buildApp } = await import('./app')
+    const stream = { write: (line: string) => void lines.push(JSON.parse(line) as { msg: string; level: number }) }
+    const built = await buildApp({ settings: t.settings, db: t.db, logger: { level: 'info', stream } })
+    t = { ...t, ...built }
+    return lines
+  }
+
+  it.each([
+    ['asked for', { LOG_REQUESTS: '1' }, ['incoming request', 'request completed']],
+    ['not asked for', {}, []],
+    ['not asked for, but every request counts as slow', { SLOW_REQUEST_MS: '0' }, ['slow request']],
+  ])('logs requests only when %s', async (_name, env, expected) => {
+    const lines = await appLogging({ ...env, SLOW_REQUEST_MS: env.SLOW_REQUEST_MS ?? '60000' })
+    await call('getdan', { wode0: 'version' })
+    expect(lines.map((l) => l.msg).filter((m) => /request/.test(m))).toEqual(expected)
+  })
+})

@@ -52,7 +52,10 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
       serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0], remote: req.ip }) },
     },
     bodyLimit: BODY_LIMIT_BYTES,
+    // Two log lines per request cost a fifth of a fast call: logged when asked; slow ones always (below).
+    disableRequestLogging: !settings.logRequests,
   })
+  if (!settings.logRequests) logSlowRequests(app, settings.slowRequestMs)
   const sessions = createSessions(db, settings.sessionTtlMs, now)
   const files = createFileStore(db, path.join(settings.dataDir, 'files'))
   const providers = deps.providers ?? createProviders(settings.providers, { db })
@@ -198,6 +201,14 @@ function registerFavicon(app: FastifyInstance, appDir: string) {
     const icon = await fs.promises.readFile(file).catch(() => null)
     if (!icon) return reply.status(404).send({ code: Code.NOT_FOUND, msg: '文件不存在' })
     return reply.header('cache-control', `public, max-age=${FAVICON_MAX_AGE_S}`).type('image/png').send(icon)
+  })
+}
+
+/** Without per-request logging a slow request is still logged; failures are logged by the error handler. */
+function logSlowRequests(app: FastifyInstance, slowMs: number) {
+  app.addHook('onResponse', async (req, reply) => {
+    const ms = reply.elapsedTime
+    if (ms >= slowMs) req.log.warn({ res: reply, responseTime: Math.round(ms) }, 'slow request')
   })
 }
 
