@@ -15,6 +15,8 @@ import {
   seedOrders,
   SERVICES,
   tokenCache,
+  walMegabytes,
+  watchGc,
 } from './lib/bench-seed'
 
 const ORDERS = Number(process.env.BENCH_ORDERS || 100_000)
@@ -41,15 +43,22 @@ async function measure(name: string, count: number, next: () => Promise<Record<s
   for (let i = 0; i < WARMUP + count; i += 1) calls.push(await next())
   const latencies: number[] = []
   const codes = new Map<number, number>()
+  let gc = watchGc()
+  let walPeak = 0
   for (const [i, data] of calls.entries()) {
+    if (i === WARMUP) {
+      gc.stop()
+      gc = watchGc()
+    }
     const t0 = performance.now()
     const res = await call(data)
     const ms = performance.now() - t0
     if (i < WARMUP) continue
     latencies.push(ms)
     codes.set(Number(res.code), (codes.get(Number(res.code)) ?? 0) + 1)
+    walPeak = Math.max(walPeak, Number(walMegabytes(settings.databaseFile)))
   }
-  console.log(latencyLine(name, latencies, codes))
+  console.log(`${latencyLine(name, latencies, codes)}   ${gc.stop()}, WAL peak ${walPeak.toFixed(1)} MB`)
 }
 
 const tokenOf = tokenCache(sessions)
@@ -100,6 +109,7 @@ await measure('"查单" any worker', CALLS, () => chadan(pick(seeded.workers))()
 await measure('"查单" customer with orders', CALLS, () => chadan(pick(seeded.busyCustomers))())
 await measure('"查单" any customer', CALLS, () => chadan(pick(seeded.customers)._id)())
 
+console.log(`WAL at the end: ${walMegabytes(settings.databaseFile)} MB`)
 await app.close()
 await db.destroy()
 if (process.env.BENCH_KEEP) console.log(`kept ${settings.databaseFile}`)

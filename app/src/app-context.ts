@@ -3,6 +3,7 @@ import { createBackendClient } from './core/backend-client'
 import { REFUSAL_TOAST_MS, refusalText } from './core/refusal'
 import { createLocationService } from './location'
 import { createAppCore, type AppCore, type CoreContext } from './core'
+import { installChatReceiver } from './chat'
 import { createFilesClient } from './core/files-client'
 import { createRelayConnector } from './core/relay-connector'
 import { createSettings, loadSettings } from './framework/app-settings'
@@ -93,6 +94,8 @@ export async function createAppContext(): Promise<CoreContext> {
     },
   }
   ctx.app = createAppCore(ctx)
+  // Chat messages arrive whichever page is open: the receiver keeps them in their conversation.
+  installChatReceiver(ctx)
 
   await Promise.race([
     settingsLoaded,

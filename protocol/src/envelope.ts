@@ -18,7 +18,7 @@ export function isFunctionName(name: string): name is FunctionName {
 }
 
 /** The `getdan` actions anyone may call: they are selected by `wode0`, the rest by `wode`. */
-export const PUBLIC_GETDAN_ACTIONS: readonly string[] = ['version', '首页展示', 'shangjiatu']
+export const PUBLIC_GETDAN_ACTIONS: readonly string[] = ['version', '首页展示', 'shangjiatu', 'vip商家', '搜索商家']
 
 /** The field that carries an action's selector value in its data object. */
 export function selectorField(fn: FunctionName, action: string): string {

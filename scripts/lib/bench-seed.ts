@@ -266,3 +266,27 @@ export function tokenCache(sessions: { issue(userId: string): Promise<string> })
     return token
   }
 }
+
+/** Garbage-collection pauses while a row of calls runs: how many, their sum and the longest, in ms. */
+export function watchGc(): { stop(): string } {
+  const pauses: number[] = []
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) pauses.push(entry.duration)
+  })
+  observer.observe({ entryTypes: ['gc'] })
+  return {
+    stop() {
+      for (const entry of observer.takeRecords()) pauses.push(entry.duration)
+      observer.disconnect()
+      const sum = pauses.reduce((a, b) => a + b, 0)
+      const max = pauses.reduce((a, b) => Math.max(a, b), 0)
+      return `gc ${pauses.length}× ${sum.toFixed(1)} ms, longest ${max.toFixed(1)} ms`
+    },
+  }
+}
+
+/** The size of a database's write-ahead log right now, in MB. */
+export function walMegabytes(databaseFile: string): string {
+  const wal = `${databaseFile}-wal`
+  return ((fs.existsSync(wal) ? fs.statSync(wal).size : 0) / 1024 / 1024).toFixed(1)
+}

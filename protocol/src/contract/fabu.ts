@@ -23,9 +23,11 @@ import {
   UseCouponCode,
   WorkPhotosCode,
 } from '../codes/fabu'
+import { WithdrawReportCode } from '../codes/offline-reports'
 import { accessToken, answers, defineAction, eventOf } from './define'
 import { knownLatitude, knownLongitude, wireNumber } from './records'
 import { orderRecord } from './orders'
+import { centreNumber, reportPhone } from './offline-reports'
 
 // ---- Events: every order event carries the order as its recipients may see it.
 
@@ -421,18 +423,36 @@ const pay = defineAction({
 })
 
 /** Withdraws the order, or with `zhuandan` gives it to other workers. */
+const cancelOrder = z.object({ dingdan: z.literal('取消'), access_token: accessToken, _id: orderId, zhuandan: flag })
+
+/** With `_id` null: the management centre withdraws the open offline report of that phone and centre. */
+const withdrawReport = z.object({
+  dingdan: z.literal('取消'),
+  access_token: accessToken,
+  _id: z.null(),
+  phone: reportPhone,
+  bianhao: centreNumber,
+})
+
 const cancel = defineAction({
   fn: 'fabu',
   field: 'dingdan',
   value: '取消',
   auth: 'user',
-  data: z.object({ dingdan: z.literal('取消'), access_token: accessToken, _id: orderId, zhuandan: flag }),
-  answer: answers({
-    [Code.OK]: z.object({ data: z.union([orderWithdrawnEvent, workerChangedEvent]), ...withOrder }),
-    [CancelCode.NOBODY_ELSE]: null,
-    [CancelCode.NOT_ALLOWED]: null,
-    [Code.UNAUTHORIZED]: null,
-  }),
+  data: z.union([cancelOrder, withdrawReport]),
+  answer: z.union([
+    answers({
+      [Code.OK]: z.object({ data: z.union([orderWithdrawnEvent, workerChangedEvent]), ...withOrder }),
+      [CancelCode.NOBODY_ELSE]: null,
+      [CancelCode.NOT_ALLOWED]: null,
+      [Code.UNAUTHORIZED]: null,
+    }),
+    answers({
+      [Code.OK]: null,
+      [WithdrawReportCode.NONE_OPEN]: null,
+      [WithdrawReportCode.NOT_MANAGEMENT]: null,
+    }),
+  ]),
 })
 
 const rate = defineAction({

@@ -22,6 +22,7 @@ import {
   Role,
   UndeliveredCode,
   UseCouponCode,
+  WithdrawReportCode,
   WorkPhotosCode,
   type OrderRecord,
 } from '@yyq/protocol'
@@ -29,6 +30,7 @@ import { fabuContract, type ActionAnswer } from '@yyq/protocol/contract'
 import { z } from 'zod'
 import { callerOf, serve, type ActionContext, type ActionDef } from './registry'
 import { recordUndelivered } from '../domain/inbox'
+import { withdrawReport } from '../domain/offline-reports'
 import { heldNumber } from '../domain/accounts'
 import {
   addItem,
@@ -395,9 +397,24 @@ const pay = serve(fabuContract.支付, {
   },
 })
 
+/** The management centre withdraws the open offline report of a phone with a centre. */
+async function withdrawOfflineReport(
+  input: { phone: string; bianhao: string },
+  ctx: ActionContext,
+): Promise<ActionAnswer<'fabu', '取消'>> {
+  if (callerOf(ctx).username !== Role.MANAGEMENT) {
+    return { code: WithdrawReportCode.NOT_MANAGEMENT, msg: '只有管理中心可以取消报单' }
+  }
+  const withdrawn = await withdrawReport(ctx.db, { centreNumber: input.bianhao, phone: input.phone }, ctx.now())
+  if (withdrawn === 0) return { code: WithdrawReportCode.NONE_OPEN, msg: '没有这个电话的报单' }
+  return { code: Code.OK }
+}
+
 const cancel = serve(fabuContract.取消, {
   async handle(input, ctx) {
     const user = callerOf(ctx)
+    // `_id` null names an offline report, not an order.
+    if (input._id === null) return withdrawOfflineReport(input, ctx)
     const outcome = input.zhuandan
       ? await changeWorker(ctx.db, user, input._id, {
           radiusM: ctx.settings.matchRadiusM,

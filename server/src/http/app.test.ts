@@ -207,7 +207,7 @@ describe('request logging', () => {
     ['not asked for', {}, []],
     ['not asked for, but every request counts as slow', { SLOW_REQUEST_MS: '0' }, ['slow request']],
   ])('logs requests only when %s', async (_name, env, expected) => {
-    const lines = await appLogging({ ...env, SLOW_REQUEST_MS: env.SLOW_REQUEST_MS ?? '60000' })
+    const lines = await appLogging({ SLOW_REQUEST_MS: '60000', ...env })
     await call('getdan', { wode0: 'version' })
     expect(lines.map((l) => l.msg).filter((m) => /request/.test(m))).toEqual(expected)
   })

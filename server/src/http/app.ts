@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { Code, Role, isFunctionName } from '@yyq/protocol'
@@ -53,7 +53,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
     },
     bodyLimit: BODY_LIMIT_BYTES,
     // Two log lines per request cost a fifth of a fast call: logged when asked; slow ones always (below).
-    disableRequestLogging: !settings.logRequests,
+    logController: new LogController({ disableRequestLogging: !settings.logRequests }),
   })
   if (!settings.logRequests) logSlowRequests(app, settings.slowRequestMs)
   const sessions = createSessions(db, settings.sessionTtlMs, now)

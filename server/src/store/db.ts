@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
+import { Worker } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider, type Transaction } from 'kysely'
 import type { Database } from './schema'
@@ -84,7 +85,40 @@ export function openDb(file: string): Db {
     if (sqlite.open) sqlite.pragma('optimize')
   }, OPTIMIZE_EVERY_MS)
   refresh.unref()
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  const database = withStatementCache(sqlite)
+  if (file !== ':memory:') {
+    const stop = startCheckpoints(sqlite, file)
+    const close = database.close
+    database.close = () => {
+      stop()
+      close()
+    }
+  }
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+}
+
+/** How often the log is checkpointed, and the size past which a checkpoint waits for readers. */
+export const CHECKPOINTS = { everyMs: 1000, capBytes: 64 * 1024 * 1024 }
+
+/**
+ * Moves the WAL checkpoints off this connection (SQLite runs them inside the COMMIT that crosses its
+ * threshold) into a worker thread with its own connection. Answers the function that stops it.
+ */
+function startCheckpoints(sqlite: SQLite.Database, file: string): () => void {
+  sqlite.pragma('wal_autocheckpoint = 0')
+  const worker = new Worker(new URL('./checkpoint-worker.mjs', import.meta.url), {
+    workerData: { file, ...CHECKPOINTS },
+  })
+  worker.unref()
+  worker.on('message', (message: { error?: string }) => {
+    if (message.error) console.error(`checkpoint failed: ${message.error}`)
+  })
+  // Without the worker SQLite's own checkpoints keep the log bounded.
+  worker.on('error', (error) => {
+    console.error(`checkpoint worker stopped: ${error.message}`)
+    if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000')
+  })
+  return () => worker.postMessage('stop')
 }
 
 /** Brings the schema to the newest migration; throws when one fails. */

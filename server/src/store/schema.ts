@@ -33,6 +33,7 @@ export interface Database {
   closing_requests: ClosingRequestsTable
   phone_change_attempts: PhoneChangeAttemptsTable
   complaints: ComplaintsTable
+  suggestions: SuggestionsTable
   dev_login_tickets: DevLoginTicketsTable
   dev_payments: DevPaymentsTable
   posts: PostsTable
@@ -465,6 +466,21 @@ export interface ComplaintsTable {
   /** JSON list of user ids who have not read the last message. */
   unread: Generated<string>
   updated_at: number
+  created_at: number
+}
+
+/** A suggestion to the platform and the management centre's one answer. */
+export interface SuggestionsTable {
+  _id: string
+  user_id: string
+  content: string
+  time: number
+  isbak: Generated<number>
+  bakcontent: Generated<string>
+  bak_by: string | null
+  bak_time: Generated<number>
+  /** The author has read the answer. */
+  isread: Generated<number>
   created_at: number
 }
 

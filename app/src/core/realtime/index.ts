@@ -1,3 +1,4 @@
+import type { EventObject } from '@yyq/protocol'
 import type { AppContext, RelaySocket } from '../../framework/context'
 import { createAlertHandler } from './alerts'
 import { createChannel } from './channel'
@@ -10,6 +11,15 @@ export { FINAL_DISCONNECT_REASONS, CONNECTING_GIVE_UP_MS } from './channel'
 export { WORK_RECORDING } from './recording'
 export { createSeenEvents, type SeenEvents } from './seen-events'
 export type { RealtimeState, PendingConnection } from './realtime-state'
+
+/**
+ * The app-wide event that carries each chat message (empty kind, sender stamped in `from`) as the relay
+ * delivered it; the chat subsystem keeps them. Chat messages raise no alert.
+ */
+export const RELAY_CHAT = 'relayChat'
+
+const isChatMessage = (event: EventObject) =>
+  Boolean(event) && event.xiang === '' && typeof event.from === 'string' && event.from !== ''
 
 /** The realtime side of the application object, with the app-wide state all its connections share. */
 export interface Realtime {
@@ -29,7 +39,8 @@ export function createRealtime(ctx: AppContext): Realtime {
   const state = createRealtimeState()
   const Recplay = createSoundPlayer(ctx)
   const onAlert = createAlertHandler(ctx, state.alerted, Recplay)
-  const { websocket, foregroundCheck } = createChannel(ctx, state, onAlert)
+  const onEvent = (event: EventObject) => (isChatMessage(event) ? ctx.events.emit(RELAY_CHAT, event) : onAlert(event))
+  const { websocket, foregroundCheck } = createChannel(ctx, state, onEvent)
   const Recode = createWorkRecorder(ctx)
   return { websocket, foregroundCheck, Recplay, Recode, state }
 }

@@ -37,8 +37,8 @@ function makeEntry(viewer: Viewer, overrides: Record<string, unknown> = {}): Boa
   return reactive(completeEntry(record!, viewer)) as BoardEntry
 }
 
-function mountCard(entry: BoardEntry) {
-  const ctx = createFakeContext()
+function mountCard(entry: BoardEntry, viewer?: Viewer) {
+  const ctx = createFakeContext(viewer ? { userRecord: { bianhao: viewer.bianhao, username: viewer.username } } : {})
   const wrapper = mount(OrderCard, {
     props: { entry },
     global: { plugins: [Icon, { install: (app: App) => provideApp(app, ctx) }] },
@@ -47,6 +47,20 @@ function mountCard(entry: BoardEntry) {
 }
 
 describe('OrderCard', () => {
+  it.each([
+    ['customer', CUSTOMER, '/pages/liaotian/liaotian?bianhao=W-1'],
+    ['chosen worker', WORKER, '/pages/liaotian/liaotian?bianhao=C-1'],
+  ])('offers the %s the chat with the other party', async (_who, viewer, url) => {
+    const { ctx, wrapper } = mountCard(makeEntry(viewer), viewer)
+    await wrapper.get('.order-card__chat').trigger('click')
+    expect(ctx.nav.navigations).toEqual([{ op: 'navigateTo', arg: url }])
+  })
+
+  it('offers no chat to a viewer who is not a party', () => {
+    const { wrapper } = mountCard(makeEntry(WORKER), { ...WORKER, bianhao: 'W-2' })
+    expect(wrapper.find('.order-card__chat').exists()).toBe(false)
+  })
+
   it('reports the fee typed after arrival and makes it the step to confirm', async () => {
     const entry = makeEntry(CUSTOMER, { dao_time: 2, zhuangtai: '已签到' })
     const { wrapper } = mountCard(entry)

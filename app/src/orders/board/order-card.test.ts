@@ -5,6 +5,8 @@ import { noAddedItem, type BoardEntry } from './board-entry'
 import {
   addedPriceBlur,
   addedPriceFocus,
+  chatPeer,
+  chatUrl,
   feeFocusChanged,
   isEditable,
   setAddedPrice,
@@ -116,5 +118,25 @@ describe('workPhotoMode', () => {
     { username: undefined, gongima: ['/a.jpg', '/b.jpg'], quetime: 6, mode: 'photos' },
   ])('$username with $gongima.length photos, fee $quetime: $mode', ({ username, gongima, quetime, mode }) => {
     expect(workPhotoMode({ username, gongima, quetime })).toBe(mode)
+  })
+})
+
+describe('chatPeer', () => {
+  const chosen = { bianhao: ['C-1', 'W-1', 'S-1'], jiedan_time: 5, xianxia: false }
+  it.each([
+    ['the customer, once a worker is chosen', chosen, 'C-1', 'W-1'],
+    ['the chosen worker', chosen, 'W-1', 'C-1'],
+    ['the centre', chosen, 'S-1', null],
+    ['another worker', chosen, 'W-2', null],
+    ['a viewer without a number', chosen, '', null],
+    ['the customer before a worker is chosen', { ...chosen, bianhao: ['C-1', 'S-1'], jiedan_time: 0 }, 'C-1', null],
+    ['the centre before a worker is chosen', { ...chosen, bianhao: ['C-1', 'S-1'], jiedan_time: 0 }, 'S-1', null],
+    ['the worker of an offline order', { ...chosen, bianhao: ['S-1', 'W-1'], xianxia: true }, 'W-1', null],
+  ])('%s: %s', (_who, entry, viewer, peer) => {
+    expect(chatPeer(entry, viewer)).toBe(peer)
+  })
+
+  it('opens the chat page with the peer`s number', () => {
+    expect(chatUrl('管理中心-1')).toBe('/pages/liaotian/liaotian?bianhao=%E7%AE%A1%E7%90%86%E4%B8%AD%E5%BF%83-1')
   })
 })

@@ -114,3 +114,24 @@ export function setAddedPrice(entry: Pick<BoardEntry, 'zengxiang'>, value: strin
 export function setWorkPhotos(entry: Pick<BoardEntry, 'gongima'>, paths: readonly string[]): void {
   entry.gongima = [...paths]
 }
+
+/**
+ * Whom the viewer may chat with about an order: its customer and its chosen worker have each other,
+ * nobody else has anyone. An offline order's first party is the centre that filed it, not a customer.
+ */
+export function chatPeer(
+  entry: Pick<BoardEntry, 'bianhao' | 'jiedan_time' | 'xianxia'>,
+  viewer: string,
+): string | null {
+  // Until a worker is chosen the second entry is the centre, not a worker.
+  if (viewer === '' || entry.xianxia || !entry.jiedan_time) return null
+  const [customer, worker] = entry.bianhao
+  if (!customer || !worker || customer === worker) return null
+  if (viewer === customer) return worker
+  return viewer === worker ? customer : null
+}
+
+/** The chat page's address for a conversation with `peer`. */
+export function chatUrl(peer: string): string {
+  return `/pages/liaotian/liaotian?bianhao=${encodeURIComponent(peer)}`
+}

@@ -1,4 +1,4 @@
-import { distance, GEO } from '@yyq/protocol'
+import { distance, GEO, Role } from '@yyq/protocol'
 import type { MerchantCard } from '@yyq/protocol/contract'
 import type { Db } from '../../store/db'
 
@@ -13,14 +13,25 @@ export interface NearbyQuery {
 
 const METRES_PER_DEGREE = (GEO.pi * GEO.a) / 180
 
+/** The merchants any list may show: active accounts that have saved their shop data. */
+export function listedMerchants(db: Db) {
+  return (
+    db
+      .selectFrom('merchants')
+      .innerJoin('users', 'users._id', 'merchants.user_id')
+      .where('users.status', '=', 'active')
+      .where('users.username', '=', Role.MERCHANT)
+      // A merchant is shown once he has saved his shop data.
+      .where('merchants.dname', '!=', '')
+  )
+}
+
 /** Active merchants with shop data, of the given levels, within the radius, nearest first. */
 export async function nearbyMerchants(db: Db, q: NearbyQuery): Promise<MerchantCard[]> {
   // A box around the point narrows the rows; the exact distance decides.
   const dLat = q.radiusM / METRES_PER_DEGREE
   const dLon = dLat / Math.max(0.01, Math.cos((q.latitude * Math.PI) / 180))
-  const rows = await db
-    .selectFrom('merchants')
-    .innerJoin('users', 'users._id', 'merchants.user_id')
+  const rows = await listedMerchants(db)
     .select([
       'users._id',
       'users.bianhao',
@@ -34,11 +45,7 @@ export async function nearbyMerchants(db: Db, q: NearbyQuery): Promise<MerchantC
       'merchants.longitude',
       'merchants.latitude',
     ])
-    .where('users.status', '=', 'active')
-    .where('users.username', '=', '商家')
     .where('users.vip', 'in', [...q.levels])
-    // A merchant is shown once he has saved his shop data.
-    .where('merchants.dname', '!=', '')
     .where('merchants.latitude', '>=', q.latitude - dLat)
     .where('merchants.latitude', '<=', q.latitude + dLat)
     .where('merchants.longitude', '>=', q.longitude - dLon)
@@ -64,7 +71,7 @@ export async function nearbyMerchants(db: Db, q: NearbyQuery): Promise<MerchantC
     }))
 }
 
-function parseList(json: string): string[] {
+export function parseList(json: string): string[] {
   try {
     const value: unknown = JSON.parse(json)
     return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []

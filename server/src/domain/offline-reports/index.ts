@@ -1,0 +1,3 @@
+export * from './filing'
+export * from './report-list'
+export * from './service-groups'
