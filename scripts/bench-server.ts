@@ -1,8 +1,10 @@
 // Throughput and tail latency of the function envelope (getdan "version") beside a bare Fastify route.
 // Load comes from a worker thread over keep-alive loopback connections; each run is bounded in time.
+import fs from 'node:fs'
 import { Worker } from 'node:worker_threads'
 import Fastify from 'fastify'
 import { startServer } from '../server/src/server'
+import { serverLogger } from '../server/src/http/app'
 import { testSettings } from '../server/src/testing/fixtures'
 
 const DURATION_MS = Number(process.env.BENCH_MS || 5000)
@@ -61,13 +63,20 @@ bare.post('/bare', async () => ({ code: 200, version: '2.0.8' }))
 const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 })
 
 const server = await startServer({ ...testSettings({ LOG_LEVEL: 'warn' }), logLevel: 'warn' }, { logger: false })
+// As `npm start` runs it: the logger at info with the default request logging, its lines thrown away here.
+const sink = fs.createWriteStream('/dev/null')
+const productionSettings = testSettings()
+const production = await startServer(productionSettings, { logger: serverLogger(productionSettings, sink) })
+const version = JSON.stringify({ wode0: 'version' })
 
-// Warm both paths before measuring.
+// Warm every path before measuring.
 await load(`${bareUrl}/bare`, '{}')
-await load(`${server.url}/api/fn/getdan`, JSON.stringify({ wode0: 'version' }))
+await load(`${server.url}/api/fn/getdan`, version)
+await load(`${production.url}/api/fn/getdan`, version)
 
 const bareRes = await load(`${bareUrl}/bare`, '{}')
-const envRes = await load(`${server.url}/api/fn/getdan`, JSON.stringify({ wode0: 'version' }))
+const envRes = await load(`${server.url}/api/fn/getdan`, version)
+const prodRes = await load(`${production.url}/api/fn/getdan`, version)
 
 const rps = (r: Result) => r.count / (DURATION_MS / 1000)
 const row = (name: string, r: Result) =>
@@ -75,9 +84,13 @@ const row = (name: string, r: Result) =>
 console.log(`concurrency ${CONCURRENCY}, ${DURATION_MS} ms per run, loopback keep-alive`)
 console.log(row('bare Fastify route', bareRes))
 console.log(row('envelope getdan "version"', envRes))
-console.log(
-  `ratio envelope/bare: ${(rps(envRes) / rps(bareRes)).toFixed(2)} of the throughput, p99 ×${(envRes.p99 / bareRes.p99).toFixed(2)}`,
-)
+console.log(row('the same, production logger', prodRes))
+const ratio = (r: Result) =>
+  `${(rps(r) / rps(bareRes)).toFixed(2)} of the throughput, p99 ×${(r.p99 / bareRes.p99).toFixed(2)}`
+console.log(`ratio envelope/bare: ${ratio(envRes)}`)
+console.log(`ratio envelope with the production logger/bare: ${ratio(prodRes)}`)
 
+await production.close()
+sink.end()
 await server.close()
 await bare.close()

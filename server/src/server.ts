@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import { newSecret, type Settings } from './settings'
 import { migrate, openDb, type Db } from './store/db'
 import { buildApp, type BuiltApp } from './http/app'
@@ -35,7 +35,7 @@ function eventSecret(settings: Settings): string {
 /** Opens the store, builds the app with its relay and listens; the one entry for main, tests and benchmarks. */
 export async function startServer(
   settings: Settings,
-  extra: { logger?: boolean; checkAnswers?: boolean } = {},
+  extra: { logger?: boolean | FastifyServerOptions['logger']; checkAnswers?: boolean } = {},
 ): Promise<RunningServer> {
   const withSecret = { ...settings, eventSecret: eventSecret(settings) }
   const db = openDb(withSecret.databaseFile)
@@ -45,7 +45,7 @@ export async function startServer(
   const built = await buildApp({
     settings: withSecret,
     db,
-    logger: extra.logger === false ? false : undefined,
+    logger: extra.logger === true ? undefined : extra.logger,
     checkAnswers: extra.checkAnswers,
   })
   const app: FastifyInstance = built.app

@@ -40,17 +40,29 @@ export const BODY_LIMIT_BYTES = 256 * 1024
 
 const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'access_token', 'token', 'body.access_token']
 
+/** The server's own logger: the level of the settings, no secrets, no query strings. */
+export function serverLogger(settings: Pick<Settings, 'logLevel'>, stream?: { write(line: string): void }) {
+  return {
+    level: settings.logLevel,
+    redact: REDACT,
+    // Query strings can carry one-time codes: log the path only.
+    serializers: {
+      req: (req: { method: string; url: string; ip: string }) => ({
+        method: req.method,
+        url: String(req.url).split('?')[0],
+        remote: req.ip,
+      }),
+    },
+    ...(stream ? { stream } : {}),
+  }
+}
+
 /** Builds the HTTP app (functions, uploads, files, config, the app itself) without listening. */
 export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   const { settings, db } = deps
   const now = deps.now ?? Date.now
   const app = Fastify({
-    logger: deps.logger ?? {
-      level: settings.logLevel,
-      redact: REDACT,
-      // Query strings can carry one-time codes: log the path only.
-      serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0], remote: req.ip }) },
-    },
+    logger: deps.logger ?? serverLogger(settings),
     bodyLimit: BODY_LIMIT_BYTES,
     // Two log lines per request cost a fifth of a fast call: logged when asked; slow ones always (below).
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),

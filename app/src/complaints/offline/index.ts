@@ -1,0 +1,5 @@
+export { default as OfflineReports } from './OfflineReports.vue'
+export { createOfflineReports, type OfflineReportsModel, type OfflineState } from './offline-reports'
+export { citiesOf, districtsOf, groupFor } from './groups'
+export { readReportEntries, type ReportEntry } from './report-entries'
+export { OFFLINE_CHOICES, OFFLINE_TEXTS, offlineCatalogueUrl } from './texts'
