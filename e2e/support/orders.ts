@@ -46,15 +46,28 @@ export async function postOrder(
   server: RunningServer,
   customer: { user: { _id: string }; access_token: string },
   item: { shuzuM: string; shuzuId: number; xiangmu: string },
+  site: Site = SEEDED_SITE,
 ): Promise<string> {
-  return (await postOrderWithEvent(server, customer, item)).orderId
+  return (await postOrderWithEvent(server, customer, item, site)).orderId
 }
+
+/** Where an order is posted: a position and the address the app sends with it. */
+export interface Site {
+  longitude: number
+  latitude: number
+  city: string
+  district: string
+  dizhi: string
+}
+
+const SEEDED_SITE: Site = { ...SITE, city: '南宁市', district: '青秀区', dizhi: '青秀区民族大道100号' }
 
 /** Posts an order as `postOrder` does; answers its id and the event the poster's app forwards. */
 export async function postOrderWithEvent(
   server: RunningServer,
   customer: { user: { _id: string }; access_token: string },
   item: { shuzuM: string; shuzuId: number; xiangmu: string },
+  site: Site = SEEDED_SITE,
 ): Promise<{ orderId: string; event: EventObject }> {
   const bytes = fs.readFileSync(PHOTOS[0]!)
   const photo = fileUrl(await server.files.save(bytes, 'site.png', 'image/png', customer.user._id))
@@ -69,14 +82,14 @@ export async function postOrderWithEvent(
     baoxiu: {
       shuzuM: item.shuzuM,
       shuzuId: item.shuzuId,
-      longitude: SITE.longitude,
-      latitude: SITE.latitude,
-      dizhi: '青秀区民族大道100号',
+      longitude: site.longitude,
+      latitude: site.latitude,
+      dizhi: site.dizhi,
       beizhu: '卧室插座松动，需要更换',
       imagesPath: photo,
       shouji: '13900000021',
-      city: '南宁市',
-      district: '青秀区',
+      city: site.city,
+      district: site.district,
     },
   })
   if (result.code !== 200) throw new Error(`posting answered ${result.code}`)
@@ -139,10 +152,11 @@ export async function advanceOrder(
   parties: { customer: Party & { user: { _id: string } }; worker: Party & { user: { _id: string; bianhao: string } } },
   until: '到达' | '收款',
   fee = 60,
+  bidFrom: { longitude: number; latitude: number } = SITE,
 ): Promise<void> {
   const { customer, worker } = parties
   const steps: [Party, Record<string, unknown>][] = [
-    [worker, { dingdan: '抢单', baojia: fee, ...SITE }],
+    [worker, { dingdan: '抢单', baojia: fee, longitude: bidFrom.longitude, latitude: bidFrom.latitude }],
     [customer, { dingdan: '接单', bianhao: worker.user.bianhao }],
     [worker, { dingdan: '到达' }],
   ]
