@@ -3,6 +3,7 @@ import { Code, GetdanCode, QR_NUMBER_KEY, ScanCode } from '@yyq/protocol'
 import { getdanContract, homeContent, shareContent, type HomeContent, type PlatformData } from '@yyq/protocol/contract'
 import { callerOf, serve, type ActionContext, type ActionDef } from './registry'
 import { siteContent } from '../domain/core/site-content'
+import { cachedContent } from '../domain/core/content-cache'
 import { followByNumber } from '../domain/accounts'
 import { districtOf } from '../domain/core/districts'
 import { nearbyMerchants } from '../domain/merchants'
@@ -46,16 +47,23 @@ async function platformData(ctx: ContentContext): Promise<PlatformData> {
   }
 }
 
+/** The release and platform part of the version answer: six reads, the same for every caller until they change. */
+const releaseAnswer = cachedContent(async (ctx: ContentContext) => {
+  const latest = await ctx.db
+    .selectFrom('app_versions')
+    .select(['version', 'verinfo', 'wgt_apk', 'YYquewgt', 'YYque'])
+    .orderBy('published_at', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  if (!latest) return null
+  return { ...latest, ...(await platformData(ctx)) }
+})
+
 const version = serve(getdanContract.version, {
   async handle(input, ctx) {
-    const latest = await ctx.db
-      .selectFrom('app_versions')
-      .select(['version', 'verinfo', 'wgt_apk', 'YYquewgt', 'YYque'])
-      .orderBy('published_at', 'desc')
-      .limit(1)
-      .executeTakeFirst()
-    if (!latest) return { code: GetdanCode.NO_RELEASE }
-    const answer = { code: Code.OK, ...latest, ...(await platformData(ctx)) }
+    const release = await releaseAnswer(ctx)
+    if (!release) return { code: GetdanCode.NO_RELEASE }
+    const answer = { code: Code.OK, ...release }
     const { longitude, latitude } = input
     if (longitude === undefined || latitude === undefined || (longitude === 0 && latitude === 0)) return answer
     const place = await districtOf(ctx.providers.geocoder, { longitude, latitude })

@@ -1,5 +1,6 @@
 import { compareVersions } from '@yyq/protocol'
 import type { Db } from '../../store/db'
+import { contentChanged } from './content-cache'
 
 export type PackageKind = 'wgt' | 'apk'
 
@@ -39,5 +40,6 @@ export async function publishRelease(db: Db, release: NewRelease, now = Date.now
     published_at: now,
   }
   await db.insertInto('app_versions').values(row).execute()
+  contentChanged(db)
   return row
 }
