@@ -18,6 +18,8 @@ import {
   DISTRICTS,
   id24,
   latencyLine,
+  walMegabytes,
+  watchGc,
   near,
   NOW,
   pick,
@@ -350,13 +352,14 @@ async function measureCounters(viewer: Viewer) {
   const calls = Math.max(10, Math.min(CALLS, Math.floor(ROLE_BUDGET_MS / Math.max(warmMs, 1))))
   const latencies: number[] = []
   const codes = new Map<number, number>()
+  const gc = watchGc()
   for (let i = 0; i < calls; i += 1) {
     const t0 = performance.now()
     const res = await post('/api/fn/getdan', payload)
     latencies.push(performance.now() - t0)
     count(codes, res)
   }
-  console.log(latencyLine(`"单量" ${viewer.label}`, latencies, codes, { max: true }))
+  console.log(`${latencyLine(`"单量" ${viewer.label}`, latencies, codes, { max: true })}   ${gc.stop()}`)
 }
 
 for (const viewer of money.viewers) await measureCounters(viewer)
@@ -382,13 +385,14 @@ for (const order of money.payOrders.slice(0, PAY_WARMUP)) await payOnce(order)
 const total: number[] = []
 const report: number[] = []
 const payCodes = new Map<number, number>()
+const payGc = watchGc()
 for (const order of money.payOrders.slice(PAY_WARMUP)) {
   const paid = await payOnce(order)
   total.push(paid.total)
   report.push(paid.report)
   count(payCodes, paid.res)
 }
-console.log(latencyLine('"支付" end to end', total, payCodes, { max: true }))
+console.log(`${latencyLine('"支付" end to end', total, payCodes, { max: true })}   ${payGc.stop()}`)
 console.log(latencyLine('"支付" report only', report, payCodes, { max: true }))
 
 const sweepDeps = {
@@ -414,6 +418,7 @@ for (const pass of ['first', 'second']) {
   )
 }
 
+console.log(`WAL at the end: ${walMegabytes(settings.databaseFile)} MB`)
 await app.close()
 await db.destroy()
 if (process.env.BENCH_KEEP) console.log(`kept ${settings.databaseFile}`)

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import { tileOrigin } from './map-page-policy'
 
 /** The origin of the relay address when it is another server's (empty: the app's own origin). */
@@ -47,8 +47,8 @@ export async function registerSecurityHeaders(
   app: FastifyInstance,
   opts: { relayUrl: string; mapTileUrl: string; mapLabelUrl: string },
 ): Promise<void> {
-  await app.register(helmet, {
-    global: true,
+  // Built once: the Fastify wrapper builds the middleware (and parses the policy) again on every request.
+  const apply = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: appPagePolicy(opts) },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // The app is served over plain http on loopback and LANs; HTTPS is a proxy's to announce.
@@ -57,5 +57,9 @@ export async function registerSecurityHeaders(
     crossOriginResourcePolicy: false,
     // Login and payment windows the app opens may answer their opener.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+  })
+  // On the raw answer, before any handler runs: a page with a policy of its own sets it on the reply, which wins.
+  app.addHook('onRequest', (req, reply, done) => {
+    apply(req.raw, reply.raw, (error?: unknown) => done(error instanceof Error ? error : undefined))
   })
 }

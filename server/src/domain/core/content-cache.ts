@@ -16,23 +16,35 @@ async function contentStamp(db: Db): Promise<string> {
   return `${rows[0]?.data_version ?? 0}:${ownWrites.get(db) ?? 0}`
 }
 
+/** How long another process's change may go unseen: asking SQLite on every call costs a query each time. */
+export const OTHER_WRITES_SEEN_WITHIN_MS = 1000
+
 /**
  * A value read from releases and site content, read again only after they may have changed; one per
- * database (a database is served with one set of settings). Another connection's commit to any table
- * invalidates it too: rare, and never wrong.
+ * database (a database is served with one set of settings). This process's own writes are seen at once;
+ * another connection's commit (to any table: rare, and never wrong) within a second.
  */
-export function cachedContent<C extends { db: Db }, T>(load: (ctx: C) => Promise<T>): (ctx: C) => Promise<T> {
-  const kept = new WeakMap<Db, { stamp: string; value: Promise<T> }>()
+export function cachedContent<C extends { db: Db }, T>(
+  load: (ctx: C) => Promise<T>,
+  now: () => number = Date.now,
+): (ctx: C) => Promise<T> {
+  const kept = new WeakMap<Db, { stamp: string; own: number; checkedAt: number; value: Promise<T> }>()
   return async (ctx) => {
     const { db } = ctx
-    const stamp = await contentStamp(db)
     const hit = kept.get(db)
-    if (hit?.stamp === stamp) return hit.value
+    const own = ownWrites.get(db) ?? 0
+    if (hit && hit.own === own && now() - hit.checkedAt < OTHER_WRITES_SEEN_WITHIN_MS) return hit.value
+    const stamp = await contentStamp(db)
+    if (hit?.stamp === stamp) {
+      hit.checkedAt = now()
+      return hit.value
+    }
     const value = load(ctx)
-    kept.set(db, { stamp, value })
+    const entry = { stamp, own, checkedAt: now(), value }
+    kept.set(db, entry)
     // A failed read is not kept.
     value.catch(() => {
-      if (kept.get(db)?.value === value) kept.delete(db)
+      if (kept.get(db) === entry) kept.delete(db)
     })
     return value
   }
