@@ -418,7 +418,9 @@ for (const pass of ['first', 'second']) {
   )
 }
 
-console.log(`WAL at the end: ${walMegabytes(settings.databaseFile)} MB`)
+const walAtEnd = walMegabytes(settings.databaseFile)
+await new Promise((resolve) => setTimeout(resolve, 2500))
+console.log(`WAL at the end: ${walAtEnd} MB, after 2.5 s without writes: ${walMegabytes(settings.databaseFile)} MB`)
 await app.close()
 await db.destroy()
 if (process.env.BENCH_KEEP) console.log(`kept ${settings.databaseFile}`)

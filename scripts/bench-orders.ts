@@ -109,7 +109,10 @@ await measure('"查单" any worker', CALLS, () => chadan(pick(seeded.workers))()
 await measure('"查单" customer with orders', CALLS, () => chadan(pick(seeded.busyCustomers))())
 await measure('"查单" any customer', CALLS, () => chadan(pick(seeded.customers)._id)())
 
-console.log(`WAL at the end: ${walMegabytes(settings.databaseFile)} MB`)
+const walAtEnd = walMegabytes(settings.databaseFile)
+// Once writes stop the server's connection checkpoints everything and gives the file back.
+await new Promise((resolve) => setTimeout(resolve, 2500))
+console.log(`WAL at the end: ${walAtEnd} MB, after 2.5 s without writes: ${walMegabytes(settings.databaseFile)} MB`)
 await app.close()
 await db.destroy()
 if (process.env.BENCH_KEEP) console.log(`kept ${settings.databaseFile}`)

@@ -40,7 +40,14 @@ export const near = (d: (typeof DISTRICTS)[number], spread: number) => ({
 /** A fresh data folder and the silent settings of a benchmark's server. */
 export function benchSettings(prefix: string): { dataDir: string; settings: Settings } {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix))
-  const settings = readSettings({ DATA_DIR: dataDir, APP_DIR: '', EVENT_SECRET: newSecret(), LOG_LEVEL: 'silent' })
+  // One viewer asks hundreds of times a minute here: the request limits would answer most of them 429.
+  const settings = readSettings({
+    DATA_DIR: dataDir,
+    APP_DIR: '',
+    EVENT_SECRET: newSecret(),
+    LOG_LEVEL: 'silent',
+    RATE_LIMITS: 'off',
+  })
   return { dataDir, settings }
 }
 

@@ -1,12 +1,12 @@
-// Runs SQLite's WAL checkpoints on a connection of its own, in a thread of its own, so that no request's
-// COMMIT pays for copying the log back into the database.
+// Copies the WAL back into the database on a connection of its own, in a thread of its own, so that no
+// request's COMMIT pays for it. Only passive checkpoints: they take no lock a writer needs, so a
+// transaction of the server never finds the database locked by this thread.
 import fs from 'node:fs'
 import { parentPort, workerData } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
 
-const { file, everyMs, capBytes } = workerData
+const { file, everyMs } = workerData
 const db = new SQLite(file)
-// A checkpoint that must wait for a reader or writer gives up at once and is tried at the next tick.
 db.pragma('busy_timeout = 0')
 
 const walSize = () => {
@@ -17,21 +17,17 @@ const walSize = () => {
   }
 }
 
-let lastSize = -1
+let lastSize = 0
 const tick = () => {
   const size = walSize()
+  if (size === 0 || size === lastSize) return
+  lastSize = size
   try {
-    if (size === 0) return
-    // Quiet since the last tick: checkpoint everything and give the file back.
-    if (size === lastSize) db.pragma('wal_checkpoint(TRUNCATE)')
-    // Writes never stop: waiting for readers is the price of a bounded log.
-    else if (size > capBytes) db.pragma('wal_checkpoint(RESTART)')
-    else db.pragma('wal_checkpoint(PASSIVE)')
+    const [result] = db.pragma('wal_checkpoint(PASSIVE)')
+    // Frames still to copy: what the server's connection watches to keep the log bounded.
+    parentPort?.postMessage({ backlog: Math.max(0, result.log - result.checkpointed) })
   } catch (error) {
-    // SQLITE_BUSY: another connection holds what the checkpoint needs; the next tick tries again.
     if (error?.code !== 'SQLITE_BUSY') parentPort?.postMessage({ error: String(error) })
-  } finally {
-    lastSize = walSize()
   }
 }
 

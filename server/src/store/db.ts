@@ -20,6 +20,7 @@ import * as m011 from './migrations/011-phone-changes-and-closing'
 import * as m012 from './migrations/012-community'
 import * as m013 from './migrations/013-enterprise'
 import * as m014 from './migrations/014-suggestions'
+import * as m015 from './migrations/015-running-totals'
 
 export type Db = Kysely<Database>
 
@@ -57,15 +58,19 @@ const MIGRATIONS: Record<string, Migration> = {
   '012-community': m012,
   '013-enterprise': m013,
   '014-suggestions': m014,
+  '015-running-totals': m015,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }
+
+/** How long a statement waits for another connection's lock. */
+const BUSY_TIMEOUT_MS = 5000
 
 /** How often the planner's statistics are refreshed. */
 const OPTIMIZE_EVERY_MS = 6 * 3600 * 1000
 
 /** Opens the SQLite database (':memory:' for tests) with the pragmas the server relies on. */
-export function openDb(file: string): Db {
+export function openDb(file: string, checkpoints = CHECKPOINTS): Db {
   if (file !== ':memory:') {
     // The store holds phone numbers and ID numbers: readable by the owner only. SQLite gives its journal
     // files the database file's permissions.
@@ -76,7 +81,7 @@ export function openDb(file: string): Db {
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   sqlite.pragma('synchronous = NORMAL')
   // Table statistics let the planner pick the narrow index (a partner's few workers, not every worker);
   // SQLite's advice for long-lived connections is to refresh them on open and now and then.
@@ -87,7 +92,7 @@ export function openDb(file: string): Db {
   refresh.unref()
   const database = withStatementCache(sqlite)
   if (file !== ':memory:') {
-    const stop = startCheckpoints(sqlite, file)
+    const stop = startCheckpoints(sqlite, file, checkpoints)
     const close = database.close
     database.close = () => {
       stop()
@@ -97,34 +102,74 @@ export function openDb(file: string): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
 }
 
-/** How often the log is checkpointed, and the size past which a checkpoint waits for readers. */
+/** How often the log is checkpointed, and the backlog past which this connection checkpoints it itself. */
 export const CHECKPOINTS = { everyMs: 1000, capBytes: 64 * 1024 * 1024 }
 
 /**
- * Moves the WAL checkpoints off this connection (SQLite runs them inside the COMMIT that crosses its
- * threshold) into a worker thread with its own connection. Answers the function that stops it.
+ * Moves the WAL checkpoints out of the COMMIT that crosses SQLite's threshold: a worker thread copies
+ * the log back passively; this connection, being the writer, only gives the file back once writes have
+ * stopped, and checkpoints itself when the worker's backlog passes the bound (readers kept it from
+ * catching up). The log's file keeps its largest size until then: SQLite writes it again from the start
+ * once it is all copied. Answers the function that stops both.
  */
-function startCheckpoints(sqlite: SQLite.Database, file: string): () => void {
+function startCheckpoints(sqlite: SQLite.Database, file: string, opts = CHECKPOINTS): () => void {
   sqlite.pragma('wal_autocheckpoint = 0')
-  const worker = new Worker(new URL('./checkpoint-worker.mjs', import.meta.url), {
-    workerData: { file, ...CHECKPOINTS },
-  })
+  const worker = new Worker(new URL('./checkpoint-worker.mjs', import.meta.url), { workerData: { file, ...opts } })
   worker.unref()
-  worker.on('message', (message: { error?: string }) => {
+  let backlogFrames = 0
+  worker.on('message', (message: { error?: string; backlog?: number }) => {
     if (message.error) console.error(`checkpoint failed: ${message.error}`)
+    if (message.backlog !== undefined) backlogFrames = message.backlog
   })
+  const pageBytes = sqlite.pragma('page_size', { simple: true }) as number
   // Without the worker SQLite's own checkpoints keep the log bounded.
   worker.on('error', (error) => {
     console.error(`checkpoint worker stopped: ${error.message}`)
     if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000')
   })
-  return () => worker.postMessage('stop')
+  const changes = sqlite.prepare('select total_changes()').pluck()
+  let lastChanges = -1
+  const tidy = setInterval(() => {
+    if (!sqlite.open || sqlite.inTransaction) return
+    const now = changes.get() as number
+    const idle = now === lastChanges
+    lastChanges = now
+    const behind = backlogFrames * pageBytes > opts.capBytes
+    if (walBytes(file) === 0 || (!idle && !behind)) return
+    // Between two requests, never waiting: busy means the worker is copying, and the next tick tries again.
+    sqlite.pragma('busy_timeout = 0')
+    try {
+      sqlite.pragma(idle ? 'wal_checkpoint(TRUNCATE)' : 'wal_checkpoint(RESTART)')
+      backlogFrames = 0
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY') console.error(`checkpoint failed: ${String(error)}`)
+    } finally {
+      sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+    }
+  }, opts.everyMs)
+  tidy.unref()
+  return () => {
+    clearInterval(tidy)
+    worker.postMessage('stop')
+  }
+}
+
+function walBytes(file: string): number {
+  try {
+    return fs.statSync(`${file}-wal`).size
+  } catch {
+    return 0
+  }
+}
+
+/** The migrator over this database's migrations (tests step through them one by one). */
+export function migrator(db: Db): Migrator {
+  return new Migrator({ db, provider })
 }
 
 /** Brings the schema to the newest migration; throws when one fails. */
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider })
-  const { error, results } = await migrator.migrateToLatest()
+  const { error, results } = await migrator(db).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
 }

@@ -34,6 +34,7 @@ export interface Database {
   phone_change_attempts: PhoneChangeAttemptsTable
   complaints: ComplaintsTable
   suggestions: SuggestionsTable
+  running_totals: RunningTotalsTable
   dev_login_tickets: DevLoginTicketsTable
   dev_payments: DevPaymentsTable
   posts: PostsTable
@@ -556,4 +557,10 @@ export interface PostReviewsTable {
   /** 0 while open. */
   handled_at: Generated<number>
   created_at: number
+}
+
+/** Totals the triggers keep for the management centre's counters (see migration 015 for the keys). */
+export interface RunningTotalsTable {
+  key: string
+  n: number
 }

@@ -9,19 +9,6 @@ export interface Income {
   all: number
 }
 
-/** The amounts recorded as paid: the management centre's income. */
-export async function paymentsIncome(db: Db, since: number): Promise<Income> {
-  const row = await db
-    .selectFrom('payments')
-    .select([
-      sql<number>`coalesce(sum(amount_fen), 0)`.as('all'),
-      sql<number>`coalesce(sum(case when time >= ${since} then amount_fen else 0 end), 0)`.as('month'),
-    ])
-    .where('state', '=', 'recorded')
-    .executeTakeFirstOrThrow()
-  return { month: sqlNumber(row.month), all: sqlNumber(row.all) }
-}
-
 /** A holder's own shares in every state, by the time they were written. */
 export async function sharesIncome(db: Db, userId: string, since: number): Promise<Income> {
   const row = await db
@@ -42,16 +29,6 @@ export async function sharesDue(db: Db, userId: string): Promise<number> {
     .select(sql<number>`coalesce(sum(shouyi), 0)`.as('fen'))
     .where('user_id', '=', userId)
     .where('state', 'in', ['pending', 'batched', 'held'])
-    .executeTakeFirstOrThrow()
-  return sqlNumber(row.fen)
-}
-
-/** The platform's own shares: what it keeps of every payment, less the coupons it bore. */
-export async function platformNet(db: Db): Promise<number> {
-  const row = await db
-    .selectFrom('order_shares')
-    .select(sql<number>`coalesce(sum(shouyi), 0)`.as('fen'))
-    .where('user_id', 'is', null)
     .executeTakeFirstOrThrow()
   return sqlNumber(row.fen)
 }

@@ -7,14 +7,16 @@ import type { User } from '../accounts'
 import { yuanText } from '../core/money'
 import type { Place } from '../core/districts'
 import { monthStart } from './time-ranges'
-import { paymentsIncome, sharesIncome } from './money-sums'
+import { sharesIncome } from './money-sums'
+import type { EveryOrderTotals } from './running-totals'
 import { countOrders, EVERY, roleScope, sqlNumber } from './order-scopes'
 
 /** "订单" (a/b), "服务中", "已完成", "待付款", "本月接单", "本月账款", "累计接单", "累计账款". */
 export type BackOfficeTiles = [string, number, number, number, number, string, number, string]
 
 /**
- * The eight order and money values of the back-office tiles. `waiting` is tile 0's a for all but a worker;
+ * The eight order and money values of the back-office tiles of a worker, partner or centre (the management
+ * centre's come from the running totals: `managementTiles`). `waiting` is tile 0's a for all but a worker;
  * a worker's are the orders waiting for his bid, his step and his current orders both.
  */
 export async function backOfficeTiles(db: Db, user: User, waiting: number, now: number): Promise<BackOfficeTiles> {
@@ -40,8 +42,7 @@ export async function backOfficeTiles(db: Db, user: User, waiting: number, now: 
   const byWorker = worker || user.username === Role.PARTNER
   const choiceTime = byWorker ? sql<number>`+jiedan_time` : sql.ref<number>('jiedan_time')
   const neverTaken = await countOrders(db, scope, (eb) => eb(choiceTime, '=', 0))
-  const income =
-    user.username === Role.MANAGEMENT ? await paymentsIncome(db, since) : await sharesIncome(db, user._id, since)
+  const income = await sharesIncome(db, user._id, since)
   // A worker's own steps: sign in ("接单"), photos and "收款" ("开工"); on an offline order also the customer's.
   const a = worker ? waiting + count(['接单', '开工']) + count(['已签到', '结算'], 1) : waiting
   const b = count(['发布', '接单', '已签到', '开工', '结算']) + (worker ? waiting : 0)
@@ -54,6 +55,21 @@ export async function backOfficeTiles(db: Db, user: User, waiting: number, now: 
     yuanText(income.month),
     total - neverTaken,
     yuanText(income.all),
+  ]
+}
+
+/** The management centre's tiles over every order, from the running totals; its money is the payments recorded. */
+export function managementTiles(totals: EveryOrderTotals, waiting: number): BackOfficeTiles {
+  const count = (statuses: readonly string[]) => statuses.reduce((sum, s) => sum + (totals.byStatus.get(s) ?? 0), 0)
+  return [
+    `${waiting}/${count(['发布', '接单', '已签到', '开工', '结算'])}`,
+    count(['接单', '已签到', '开工', '结算']),
+    count(['完工']),
+    count(['结算']),
+    totals.takenThisMonth,
+    yuanText(totals.paidThisMonth),
+    totals.takenEver,
+    yuanText(totals.paidEver),
   ]
 }
 

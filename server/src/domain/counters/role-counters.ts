@@ -19,8 +19,9 @@ import {
   waitingOrder,
   type OrderScope,
 } from './order-scopes'
-import { backOfficeTiles, lostByWorker, lostOrders } from './order-tiles'
-import { couponsUsable, couponsUsed, platformNet, sharesDue } from './money-sums'
+import { backOfficeTiles, lostByWorker, lostOrders, managementTiles } from './order-tiles'
+import { everyOrderTotals } from './running-totals'
+import { couponsUsable, couponsUsed, sharesDue } from './money-sums'
 import {
   attachedUsers,
   closingMembers,
@@ -77,14 +78,16 @@ async function managementCounters(db: Db, user: User, now: number) {
     ;(fwout[key] ??= []).push(report.text)
   }
   const payouts = await payoutSummary(db)
+  const totals = await everyOrderTotals(db, now)
   return {
-    Qkuan: await backOfficeTiles(db, user, waiting, now),
+    Qkuan: managementTiles(totals, waiting),
     fwout,
     zhuxiaoID: await closingMembers(db, { state: 'review' }),
     daifuwu: waiting,
     xianxia: await openOfflineReports(db, null),
     fzhang: `${yuanText(payouts.openFen)}/${yuanText(payouts.paidFen)}`,
-    pingfen: yuanText(await platformNet(db)),
+    // The platform's own shares: what it keeps of every payment, less the coupons it bore.
+    pingfen: yuanText(totals.platform),
     coupon: yuanText(await couponsUsed(db)),
     liudan: await lostOrders(db, null),
     batchesid: payouts.batchesid,
