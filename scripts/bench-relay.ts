@@ -110,17 +110,8 @@ for (let i = 0; i < CLIENTS; i++) {
   tokens.push(await server.sessions.issue(u._id))
   numbers.push(u.bianhao)
 }
-const relay = await run({
-  url: server.url,
-  mode: 'relay',
-  tokens,
-  numbers,
-  rate: RATE,
-  durationMs: DURATION_MS,
-  secret: settings.eventSecret,
-  clientPath,
-})
-await server.close()
+// Tail latency on a loaded machine moves from run to run: several rounds, the two side by side in each.
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3)
 
 // The bare forward: Socket.IO with rooms by number, no auth, no checks.
 const http = createServer()
@@ -136,22 +127,41 @@ io.on('connection', (s) => {
 })
 await new Promise<void>((r) => http.listen(0, '127.0.0.1', r))
 const bareUrl = `http://127.0.0.1:${(http.address() as AddressInfo).port}`
-const bare = await run({
-  url: bareUrl,
-  mode: 'bare',
-  tokens,
-  numbers,
-  rate: RATE,
-  durationMs: DURATION_MS,
-  secret: '',
-  clientPath,
-})
-await io.close()
 
 const row = (name: string, s: Stats) =>
   `${name.padEnd(24)} sent ${String(s.sent).padStart(5)}  received ${String(s.received).padStart(5)}  p50 ${s.p50.toFixed(2).padStart(6)} ms  p99 ${s.p99.toFixed(2).padStart(6)} ms  max ${s.max.toFixed(2).padStart(6)} ms  (connect ${CLIENTS}: ${(s.connectMs / 1000).toFixed(1)} s)`
-console.log(`${CLIENTS} clients connected, ${RATE} events/s to one of them for ${DURATION_MS} ms`)
-console.log(row('relay (signed fabu)', relay))
-console.log(row('bare Socket.IO forward', bare))
-console.log(`ratio relay/bare: p50 ×${(relay.p50 / bare.p50).toFixed(2)}, p99 ×${(relay.p99 / bare.p99).toFixed(2)}`)
+console.log(`${CLIENTS} clients connected, ${RATE} events/s to one of them for ${DURATION_MS} ms, ${ROUNDS} rounds`)
+const ratios: number[] = []
+for (let round = 1; round <= ROUNDS; round++) {
+  const relay = await run({
+    url: server.url,
+    mode: 'relay',
+    tokens,
+    numbers,
+    rate: RATE,
+    durationMs: DURATION_MS,
+    secret: settings.eventSecret,
+    clientPath,
+  })
+  const bare = await run({
+    url: bareUrl,
+    mode: 'bare',
+    tokens,
+    numbers,
+    rate: RATE,
+    durationMs: DURATION_MS,
+    secret: '',
+    clientPath,
+  })
+  console.log(row(`${round}: relay (signed fabu)`, relay))
+  console.log(row(`${round}: bare Socket.IO`, bare))
+  ratios.push(relay.p99 / bare.p99)
+  console.log(
+    `${round}: ratio relay/bare: p50 ×${(relay.p50 / bare.p50).toFixed(2)}, p99 ×${(relay.p99 / bare.p99).toFixed(2)}`,
+  )
+}
+ratios.sort((a, b) => a - b)
+console.log(`median p99 ratio over ${ROUNDS} rounds: ×${ratios[Math.floor(ratios.length / 2)]!.toFixed(2)}`)
+await io.close()
+await server.close()
 process.exit(0)
