@@ -1,6 +1,5 @@
 import type { UserRecord } from '@yyq/protocol'
-import { avatarFor } from '../accounts'
-import { readUser } from '../core'
+import { avatarFor, readUser } from '../core'
 import type { AppContext } from '../framework/context'
 import { textOf } from '../framework/values'
 import { historyKey } from './chat-history'

@@ -1,5 +1,5 @@
 import { Role } from '@yyq/protocol'
-import { avatarFor } from '../accounts'
+import { avatarFor } from '../core'
 
 // A user number carries its role: a suffix for most roles, a prefix for the management centre.
 const SUFFIXES: ReadonlyArray<[string, string]> = [

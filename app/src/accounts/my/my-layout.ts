@@ -90,15 +90,6 @@ const ROLE_TILES: Record<string, readonly TileKey[]> = {
 /** The value a tile shows before the counters arrive; only "返修/投诉" has a fixed one. */
 export const FIXED_VALUES: Partial<Record<TileKey, string>> = { complaints: '历史订单' }
 
-const DEFAULT_AVATARS: Record<string, string> = {
-  [Role.CUSTOMER]: 'static/icon/yonghu.png',
-  [Role.WORKER]: 'static/icon/shifu.png',
-  [Role.PARTNER]: 'static/icon/hezuo.png',
-  [Role.CENTRE]: 'static/icon/fuwu.png',
-  [Role.MERCHANT]: 'static/icon/shangjia.png',
-  [Role.MANAGEMENT]: 'static/icon/guanli.png',
-}
-
 /** The app logo shown to a visitor who is not logged in. */
 export const MY_LOGO = 'static/logo.png'
 
@@ -121,8 +112,5 @@ export function menuFor(role: string): MyMenuEntry[] {
   })
 }
 
-/** The avatar to show: the record's own picture, else the role's default. */
-export function avatarFor(role: string, faceImage: unknown): string {
-  if (typeof faceImage === 'string' && faceImage !== '') return faceImage
-  return DEFAULT_AVATARS[role] ?? ''
-}
+// Kept with the app core: the chat and the profile show avatars too, without the my page's modules.
+export { avatarFor } from '../../core'
