@@ -83,6 +83,8 @@ export function openDb(file: string, checkpoints = CHECKPOINTS): Db {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   sqlite.pragma('synchronous = NORMAL')
+  // Sorts and temporary indexes (matching sorts workers by distance) stay in memory instead of files.
+  sqlite.pragma('temp_store = MEMORY')
   // Table statistics let the planner pick the narrow index (a partner's few workers, not every worker);
   // SQLite's advice for long-lived connections is to refresh them on open and now and then.
   sqlite.pragma('optimize = 0x10002')

@@ -96,10 +96,12 @@ export async function matchWorkers(db: Executor, q: MatchQuery): Promise<Matched
   const box = boxAround(q.site, q.radiusM)
   const fresh = q.now - FRESH_POSITION_MS
   const { place } = q.site
-  // From the few workers with the skill, not from everyone near the site.
+  // From the few workers with the skill, not from everyone near the site: a cross join keeps SQLite's
+  // planner on that order (it would start from the role's district and position indexes, ten times slower).
   const rows = await db
     .selectFrom('user_skills')
-    .innerJoin('users', 'users._id', 'user_skills.user_id')
+    .crossJoin('users')
+    .whereRef('users._id', '=', 'user_skills.user_id')
     .select(WORKER_COLUMNS)
     .where('user_skills.skill', '=', q.xiangmu)
     .where('users.username', '=', Role.WORKER)
