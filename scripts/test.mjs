@@ -1,9 +1,10 @@
-// npm test: install what is missing (Chromium and CJK fonts included when root), then every check and test.
-import { ROOT, ensureAppBuilt, ensureChromium, ensureInstalled, run } from './lib/ensure.mjs'
+// npm test: install what is missing (Chromium, CJK fonts and redis-server included when root), then every check and test.
+import { ROOT, ensureAppBuilt, ensureChromium, ensureInstalled, ensureRedisServer, run } from './lib/ensure.mjs'
 
 ensureInstalled()
 const chromium = ensureChromium()
-const env = { ...process.env, CHROMIUM_PATH: chromium }
+const redisServer = ensureRedisServer()
+const env = { ...process.env, CHROMIUM_PATH: chromium, ...(redisServer ? { REDIS_SERVER: redisServer } : {}) }
 
 console.log('› 类型检查')
 run('npm', ['run', 'typecheck'])

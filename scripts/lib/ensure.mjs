@@ -83,3 +83,26 @@ export function ensureChromium() {
   }
   return found
 }
+
+/**
+ * Finds redis-server (REDIS_SERVER, else on PATH); as root installs Debian's redis-server when missing.
+ * The shared-relay tests start their own instance on loopback; without the binary they are skipped.
+ */
+export function ensureRedisServer() {
+  const configured = process.env.REDIS_SERVER
+  if (configured && fs.existsSync(configured)) return configured
+  let found = onPath('redis-server')
+  if (!found && process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log('› 安装 Redis (apt-get install redis-server)…')
+    const installed = spawnSync(
+      'sh',
+      ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq redis-server >/dev/null'],
+      { stdio: 'inherit' },
+    )
+    // The packaged service is not wanted: tests start their own instance.
+    spawnSync('sh', ['-c', 'service redis-server stop >/dev/null 2>&1 || true'])
+    if (installed.status === 0) found = onPath('redis-server')
+  }
+  if (!found) console.warn('! 没有 redis-server：共享实时通道的测试将跳过 (Debian: apt-get install redis-server)')
+  return found
+}

@@ -6,6 +6,10 @@ import { devExposure } from './providers/dev-exposure'
 const REFUSED_TO_START = 78
 
 const settings = readSettings()
+if (settings.s3Refusal) {
+  console.error(`\n${settings.s3Refusal}\n`)
+  process.exit(REFUSED_TO_START)
+}
 const exposure = devExposure(settings)
 if (!exposure.start) {
   console.error(`\n${exposure.refusal}\n`)

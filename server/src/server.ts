@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import { newSecret, type Settings } from './settings'
 import { migrate, openDb, type Db } from './store/db'
 import { buildApp, type BuiltApp } from './http/app'
-import { attachRelay, dropRevokedSessions, moveRegistrations } from './relay/relay'
+import { attachRelay, closeRelay, dropRevokedSessions, moveRegistrations } from './relay/relay'
 import { heldNumber } from './domain/accounts/users'
 import { onNumberChange, onSessionsRevoked } from './domain/accounts'
 import { recordUndelivered } from './domain/inbox/undelivered'
@@ -57,6 +57,7 @@ export async function startServer(
     userRateLimit: withSecret.relayUserRateLimit,
     maxConnections: withSecret.relayMaxConnections,
     allowedOrigins: withSecret.allowedOrigins,
+    redisUrl: withSecret.redisUrl,
     log: app.log,
     heldNumber: (userId, bianhao) => heldNumber(db, userId, bianhao),
     // The relay hands over what it could not deliver itself, so no news depends on the app's report.
@@ -92,7 +93,7 @@ export async function startServer(
       await sweep.stop()
       stopMoving()
       stopDropping()
-      await io.close()
+      await closeRelay(io)
       await app.close().catch(() => undefined)
       await db.destroy()
     },

@@ -3,6 +3,7 @@ import path from 'node:path'
 import type { AppSettings } from '@yyq/protocol/contract'
 import { readProviderSettings, type ProviderSettings } from './providers/settings'
 import { toFen } from './domain/core/money'
+import { readS3Settings, type S3Settings } from './store/blobs/s3-settings'
 
 /** Every server setting, read once from the environment; defaults run the embedded system. */
 export interface Settings {
@@ -31,12 +32,18 @@ export interface Settings {
   relayUserRateLimit: number
   /** Relay connections one user may hold at once. */
   relayMaxConnections: number
+  /** Redis shared by several server processes (relay, request limits); empty: each process keeps its own. */
+  redisUrl: string
   /** Browser origins besides the server's own that may open relay connections. */
   allowedOrigins: string[]
   /** Request limits (HTTP 429); null turns them off. */
   rateLimits: RateLimits | null
   /** Most bytes of files one user may keep. */
   uploadQuotaBytes: number
+  /** The S3-compatible bucket that keeps uploaded files; null: they stay under the data folder. */
+  s3: S3Settings | null
+  /** Why the `S3_*` settings cannot be used (some set, not all): the server does not start. */
+  s3Refusal: string | null
   /** How far the home page looks for merchants, metres. */
   merchantRadiusM: number
   /** How far from the site a worker's recent position may be for a new order to reach him, metres. */
@@ -138,6 +145,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     relayRateLimit: num(env.RELAY_RATE_LIMIT, 50),
     relayUserRateLimit: num(env.RELAY_USER_RATE_LIMIT, 100),
     relayMaxConnections: Math.max(1, num(env.RELAY_MAX_CONNECTIONS, 5)),
+    redisUrl: env.REDIS_URL || '',
     allowedOrigins: list(env.ALLOWED_ORIGINS),
     rateLimits:
       env.RATE_LIMITS === 'off'
@@ -149,6 +157,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
             uploadsPerUser: num(env.RATE_LIMIT_UPLOADS, 30),
           },
     uploadQuotaBytes: num(env.UPLOAD_QUOTA_MB, 200) * 1024 * 1024,
+    ...readS3Settings(env),
     merchantRadiusM: num(env.MERCHANT_RADIUS_KM, 10) * 1000,
     matchRadiusM: num(env.MATCH_RADIUS_KM, 5) * 1000,
     matchMaxWorkers: Math.min(200, Math.max(1, Math.floor(num(env.MATCH_MAX_WORKERS, 30)))),

@@ -11,6 +11,7 @@ import { createSessions, type Sessions } from '../domain/accounts'
 import { createDispatcher, type ActionTable } from '../functions/registry'
 import { ACTIONS } from '../functions'
 import { createFileStore, type FileStore } from '../store/file-store'
+import { blobStoreOf } from '../store/blobs'
 import { createProviders, providerRoutes, type Providers } from '../providers'
 import { bearer, uploadRoutes } from './uploads'
 import { mapPagePolicy } from './map-page-policy'
@@ -69,7 +70,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   })
   if (!settings.logRequests) logSlowRequests(app, settings.slowRequestMs)
   const sessions = createSessions(db, settings.sessionTtlMs, now)
-  const files = createFileStore(db, path.join(settings.dataDir, 'files'))
+  const files = createFileStore(db, await blobStoreOf(settings))
   const providers = deps.providers ?? createProviders(settings.providers, { db })
   const dispatcher = createDispatcher(deps.actions ?? ACTIONS, { checkAnswers: deps.checkAnswers })
 
@@ -80,7 +81,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   })
 
   await registerSecurityHeaders(app, { relayUrl: settings.relayUrl, ...settings.app })
-  const limits = await registerRateLimits(app, settings.rateLimits)
+  const limits = await registerRateLimits(app, settings.rateLimits, settings.redisUrl)
 
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 5, fieldSize: 1024, parts: 8 },
@@ -122,17 +123,19 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   app.get<{ Params: { id: string; name: string } }>('/files/:id/:name', async (req, reply) => {
     const file = await files.find(req.params.id)
     const notFound = () => reply.status(404).send({ code: Code.NOT_FOUND, msg: '文件不存在' })
-    if (!file || !fs.existsSync(file.path)) return notFound()
+    if (!file) return notFound()
     // Work recordings are kept for disputes: only the management centre may hear them, and the
     // answer is the same 404 as for a missing file so their ids reveal nothing.
     if (file.private && !(await mayHearRecordings(sessions, req.headers.authorization))) return notFound()
+    const blob = await files.read(file.id)
+    if (!blob) return notFound()
     return reply
       .header('content-type', file.mime)
-      .header('content-length', file.size)
+      .header('content-length', blob.size)
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; sandbox")
       .header('cache-control', file.private ? 'private, no-store' : 'public, max-age=31536000, immutable')
-      .send(fs.createReadStream(file.path))
+      .send(blob.body)
   })
 
   registerLocalPages(app, settings.appDir, { TDTMap: mapPagePolicy(settings.app) })

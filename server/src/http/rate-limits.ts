@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
 import { Code } from '@yyq/protocol'
 import type { RateLimits } from '../settings'
+import { closeRedis, openRedis } from '../relay/redis-connection'
 
 /** What a call is counted as: its own window and key each. */
 export type LimitKind = 'session' | 'public' | 'login' | 'upload'
@@ -32,20 +33,29 @@ const OFF: RequestLimits = {
 /**
  * The request limits as named counters over one-minute windows: per session for logged-in calls, per
  * address for public calls and for logins (which also sign up), per user for uploads. Null settings
- * turn them off.
+ * turn them off. With a Redis address the counters are shared by every process that uses it.
  */
-export async function registerRateLimits(app: FastifyInstance, limits: RateLimits | null): Promise<RequestLimits> {
+export async function registerRateLimits(
+  app: FastifyInstance,
+  limits: RateLimits | null,
+  redisUrl = '',
+): Promise<RequestLimits> {
   if (!limits) return OFF
-  await app.register(rateLimit, { global: false })
+  const redis = redisUrl ? openRedis(redisUrl, app.log, 'request limits') : undefined
+  if (redis) app.addHook('onClose', () => closeRedis(redis))
+  // A Redis that fails answers no call rather than every call with an error.
+  await app.register(rateLimit, { global: false, redis, nameSpace: 'yyq:limit:', skipOnError: true })
   // The key of a call is its subject when the caller names one (a session, a user), else its address.
   const subjects = new WeakMap<FastifyRequest, string>()
   const keyOf = (req: FastifyRequest) => subjects.get(req) ?? req.ip
-  const counter = (max: number) => app.createRateLimit({ max, timeWindow: MINUTE_MS, keyGenerator: keyOf })
+  // The kind is in the key: in Redis every counter shares one namespace.
+  const counter = (kind: LimitKind, max: number) =>
+    app.createRateLimit({ max, timeWindow: MINUTE_MS, keyGenerator: (req) => `${kind}:${keyOf(req)}` })
   const counters: Record<LimitKind, ReturnType<typeof counter>> = {
-    session: counter(limits.perSession),
-    public: counter(limits.publicPerAddress),
-    login: counter(limits.loginPerAddress),
-    upload: counter(limits.uploadsPerUser),
+    session: counter('session', limits.perSession),
+    public: counter('public', limits.publicPerAddress),
+    login: counter('login', limits.loginPerAddress),
+    upload: counter('upload', limits.uploadsPerUser),
   }
   return {
     async exceeded(kind, req, subject) {

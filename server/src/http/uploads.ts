@@ -36,7 +36,7 @@ function refusal(reply: FastifyReply, reason: Exclude<Received, { ok: true }>['r
 /**
  * POST /api/upload: one multipart file plus its cloud path, from a logged-in user. The session is
  * checked before a byte of the file is read (from the header, or an `access_token` field sent before
- * the file), and the file goes to disk as it arrives.
+ * the file), and the file goes to the store as it arrives.
  */
 export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (app, opts) => {
   const { files, sessions, limits } = opts

@@ -44,7 +44,7 @@ export function createProviders(settings: ProviderSettings, deps: ProviderDeps):
       ? createDevFaceCheck({ ttlMs: settings.faceCheck.ttlMs, now })
       : createRealFaceCheck(settings.faceCheck),
     oauth: dev
-      ? createDevOAuth({ secret: settings.oauth.devSecret, authCodeTtlMs: settings.oauth.authCodeTtlMs, now })
+      ? createDevOAuth({ db, secret: settings.oauth.devSecret, authCodeTtlMs: settings.oauth.authCodeTtlMs, now })
       : createRealOAuth(settings.oauth),
     geocoder: settings.geocoder.key
       ? createTiandituGeocoder({ ...settings.geocoder, fetch: deps.fetch })

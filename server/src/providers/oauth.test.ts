@@ -1,11 +1,20 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import type { Db } from '../store/db'
 import { createDevOAuth } from './oauth'
-import { manualClock, providerApp } from './test-support'
+import { manualClock, providerApp, testDb } from './test-support'
 
 const TTL = 5 * 60_000
+let db: Db
+beforeAll(async () => {
+  db = await testDb()
+})
+afterAll(() => db.destroy())
 const makeOAuth = (overrides: Partial<Parameters<typeof createDevOAuth>[0]> = {}) =>
-  createDevOAuth({ secret: 's1', authCodeTtlMs: TTL, ...overrides })
+  createDevOAuth({ db, secret: 's1', authCodeTtlMs: TTL, ...overrides })
 
 describe('dev WeChat authorization', () => {
   it('gives a user the same openid every time and another user another one', async () => {
@@ -50,6 +59,22 @@ describe('dev Alipay authorization and account lookup', () => {
     clock.advance(TTL)
     for (const code of [used.auth_code, stale.auth_code, 'never-issued']) {
       expect(await oauth.lookup(code)).toEqual({ code: '40004', errmsg: '授权码无效或已过期' })
+    }
+  })
+})
+
+describe('dev Alipay codes shared by two processes on one store', () => {
+  it('looks a code up in the other process, once', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'oauth-'))
+    const stores = [await testDb(path.join(dir, 'db.sqlite')), await testDb(path.join(dir, 'db.sqlite'))]
+    try {
+      const [issuer, other] = stores.map((store) => makeOAuth({ db: store }))
+      const { auth_code } = await issuer!.authorizeAlipay({ scope: 'auth_user', state: 'init', subject: 'user-7' })
+      const answers = await Promise.all([other!.lookup(auth_code), issuer!.lookup(auth_code)])
+      expect(answers.map((a) => a.code).sort()).toEqual(['0000', '40004'])
+    } finally {
+      await Promise.all(stores.map((store) => store.destroy()))
+      fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 })
     }
   })
 })

@@ -1,5 +1,6 @@
 import { ProviderNotConfiguredError } from './errors'
 import { hmacHex, randomHex, sha256, type Clock } from './ids'
+import type { Db } from '../store/db'
 
 /** The account-lookup answer the app expects: `code` "0000" with `data.userId`, or another code with `errmsg`. */
 export type AlipayLookupAnswer = { code: '0000'; data: { userId: string } } | { code: string; errmsg: string }
@@ -29,11 +30,6 @@ export interface RealOAuth extends OAuthService {
 
 export type OAuthProvider = DevOAuth | RealOAuth
 
-interface IssuedCode {
-  userId: string
-  expiresAt: number
-}
-
 /** A WeChat-looking openid (28 characters) derived from the subject with the secret. */
 function openidFor(secret: string, subject: string): string {
   const digest = Buffer.from(hmacHex(secret, `weixin:${subject}`), 'hex').toString('base64url')
@@ -49,10 +45,11 @@ function alipayUserFor(secret: string, subject: string): string {
 /**
  * Development WeChat and Alipay authorization. Ids are derived from a per-user subject with a
  * secret so they are stable for a user but cannot be guessed; without a subject they are random.
+ * Issued codes live in the store, so a code issued by one process is looked up by another.
  */
-export function createDevOAuth(options: { secret: string; authCodeTtlMs: number; now?: Clock }): DevOAuth {
+export function createDevOAuth(options: { db: Db; secret: string; authCodeTtlMs: number; now?: Clock }): DevOAuth {
+  const { db } = options
   const now = options.now ?? Date.now
-  const codes = new Map<string, IssuedCode>()
   const subjectOr = (subject?: string) => (subject && subject.trim() ? subject.trim() : randomHex(16))
 
   return {
@@ -62,21 +59,28 @@ export function createDevOAuth(options: { secret: string; authCodeTtlMs: number;
     },
     async authorizeAlipay({ scope, state, subject }) {
       const t = now()
-      for (const [key, issued] of codes) if (issued.expiresAt <= t) codes.delete(key)
+      await db.deleteFrom('dev_oauth_codes').where('expires_at', '<=', t).execute()
       const authCode = randomHex(16)
-      codes.set(sha256(authCode), {
-        userId: alipayUserFor(options.secret, subjectOr(subject)),
-        expiresAt: t + options.authCodeTtlMs,
-      })
+      await db
+        .insertInto('dev_oauth_codes')
+        .values({
+          code_hash: sha256(authCode),
+          user_id: alipayUserFor(options.secret, subjectOr(subject)),
+          expires_at: t + options.authCodeTtlMs,
+        })
+        .execute()
       return { auth_code: authCode, scope, state }
     },
     async lookup(authCode) {
-      const key = sha256(authCode)
-      const issued = codes.get(key)
-      // An authorization code is good for one lookup, like the real one.
-      codes.delete(key)
-      if (!issued || issued.expiresAt <= now()) return { code: LOOKUP_INVALID_CODE, errmsg: '授权码无效或已过期' }
-      return { code: '0000', data: { userId: issued.userId } }
+      // An authorization code is good for one lookup, like the real one: taken by the delete, so two
+      // processes can never both answer it.
+      const issued = await db
+        .deleteFrom('dev_oauth_codes')
+        .where('code_hash', '=', sha256(authCode))
+        .returning(['user_id', 'expires_at'])
+        .executeTakeFirst()
+      if (!issued || issued.expires_at <= now()) return { code: LOOKUP_INVALID_CODE, errmsg: '授权码无效或已过期' }
+      return { code: '0000', data: { userId: issued.user_id } }
     },
   }
 }

@@ -25,31 +25,28 @@ export function isEvent(value: unknown): value is EventObject {
 /** Fresh event ids for what the relay forwards on its own account, like the backend's. */
 export const newEventId = () => randomBytes(12).toString('hex')
 
-/** Checks backend-signed events and remembers each forwarded one while it is fresh, so it cannot be replayed. */
-export function signedEvents(secret: string, now: () => number) {
-  const seen = new Map<string, number>()
-  const remember = (eid: string) => {
-    const t = now()
-    seen.set(eid, t)
-    // Insertion order is time order: the stale ones are at the front.
-    for (const [id, at] of seen) {
-      if (t - at <= EVENT_MAX_AGE_MS) break
-      seen.delete(id)
-    }
-  }
-
+/**
+ * Checks backend-signed events; `claim` remembers each forwarded one's id while it is fresh (answering false
+ * when it was seen already), so it cannot be replayed.
+ */
+export function signedEvents(secret: string, now: () => number, claim: (eid: string) => Promise<boolean>) {
   /**
    * Accepts a signed event from `sender` that passes `shape`. What the sender may have added on the way
    * (`from`, `absent`, `sq`) is dropped; `keepSq` keeps the community mark of a feed event.
    */
-  return function checkSigned(event: EventObject, sender: string, shape?: z.ZodType<unknown>, keepSq = false): Verdict {
+  return async function checkSigned(
+    event: EventObject,
+    sender: string,
+    shape?: z.ZodType<unknown>,
+    keepSq = false,
+  ): Promise<Verdict> {
     if (!verifyEvent(event, secret)) return { refused: 'bad signature' }
     if (typeof event.iat !== 'number' || now() - event.iat > EVENT_MAX_AGE_MS) return { refused: 'stale' }
     // The session decides who is sending: a new user forwards the registration event before registering.
     if (event.by !== sender) return { refused: 'not the sender' }
-    if (seen.has(event.eid!)) return { refused: 'replayed' }
     if (shape && !shape.safeParse(event).success) return { refused: 'malformed' }
-    remember(event.eid!)
+    // Claimed last, so only what is forwarded is remembered.
+    if (!(await claim(event.eid!))) return { refused: 'replayed' }
     const { from: _from, absent: _absent, sq, ...signed } = event
     return { event: { ...signed, ...(keepSq && sq !== undefined ? { sq } : {}), from: sender } }
   }

@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import { parentPort, workerData } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
 
-const { file, everyMs } = workerData
+const { file, everyMs, closed } = workerData
 const db = new SQLite(file)
 db.pragma('busy_timeout = 0')
 
@@ -36,5 +36,9 @@ parentPort?.on('message', (message) => {
   if (message !== 'stop') return
   clearInterval(timer)
   db.close()
+  // The server waits for this: once its own connection closes too, the folder holds no open file of ours.
+  const flag = new Int32Array(closed)
+  Atomics.store(flag, 0, 1)
+  Atomics.notify(flag, 0)
   parentPort?.close()
 })

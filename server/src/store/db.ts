@@ -21,6 +21,8 @@ import * as m012 from './migrations/012-community'
 import * as m013 from './migrations/013-enterprise'
 import * as m014 from './migrations/014-suggestions'
 import * as m015 from './migrations/015-running-totals'
+import * as m016 from './migrations/016-leases'
+import * as m017 from './migrations/017-shared-dev-state'
 
 export type Db = Kysely<Database>
 
@@ -59,6 +61,8 @@ const MIGRATIONS: Record<string, Migration> = {
   '013-enterprise': m013,
   '014-suggestions': m014,
   '015-running-totals': m015,
+  '016-leases': m016,
+  '017-shared-dev-state': m017,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }
@@ -104,6 +108,9 @@ export function openDb(file: string, checkpoints = CHECKPOINTS): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
 }
 
+/** Longest wait at close for the checkpoint worker to close its connection. */
+const STOP_WAIT_MS = 2000
+
 /** How often the log is checkpointed, and the backlog past which this connection checkpoints it itself. */
 export const CHECKPOINTS = { everyMs: 1000, capBytes: 64 * 1024 * 1024 }
 
@@ -116,7 +123,10 @@ export const CHECKPOINTS = { everyMs: 1000, capBytes: 64 * 1024 * 1024 }
  */
 function startCheckpoints(sqlite: SQLite.Database, file: string, opts = CHECKPOINTS): () => void {
   sqlite.pragma('wal_autocheckpoint = 0')
-  const worker = new Worker(new URL('./checkpoint-worker.mjs', import.meta.url), { workerData: { file, ...opts } })
+  const closed = new SharedArrayBuffer(4)
+  const worker = new Worker(new URL('./checkpoint-worker.mjs', import.meta.url), {
+    workerData: { file, ...opts, closed },
+  })
   worker.unref()
   let backlogFrames = 0
   worker.on('message', (message: { error?: string; backlog?: number }) => {
@@ -124,6 +134,8 @@ function startCheckpoints(sqlite: SQLite.Database, file: string, opts = CHECKPOI
     if (message.backlog !== undefined) backlogFrames = message.backlog
   })
   const pageBytes = sqlite.pragma('page_size', { simple: true }) as number
+  // A worker that is gone has nothing left to close.
+  worker.on('exit', () => Atomics.store(new Int32Array(closed), 0, 1))
   // Without the worker SQLite's own checkpoints keep the log bounded.
   worker.on('error', (error) => {
     console.error(`checkpoint worker stopped: ${error.message}`)
@@ -153,6 +165,8 @@ function startCheckpoints(sqlite: SQLite.Database, file: string, opts = CHECKPOI
   return () => {
     clearInterval(tidy)
     worker.postMessage('stop')
+    // Closing is synchronous for Kysely: wait (briefly) until the worker's connection is closed as well.
+    Atomics.wait(new Int32Array(closed), 0, 0, STOP_WAIT_MS)
   }
 }
 

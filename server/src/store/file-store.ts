@@ -1,10 +1,10 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import { Transform, type Readable } from 'node:stream'
+import { PassThrough, Readable, Transform, Writable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { createHash, randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db } from './db'
+import type { Blob, BlobStore } from './blobs/blob-store'
+import { createDiskBlobStore } from './blobs/disk'
 
 /** Content types we accept (photos and the MP3 work recording), recognised by their first bytes. */
 export function sniffType(head: Buffer): string | null {
@@ -47,21 +47,40 @@ const SNIFF_BYTES = 16
 export type Received =
   { ok: true; file: StoredFile } | { ok: false; reason: 'empty' | 'too large' | 'not allowed' | 'quota' }
 
-/** Files on disk under random ids; the cloud path only names the file for display. */
-export function createFileStore(db: Db, root: string) {
-  fs.mkdirSync(root, { recursive: true, mode: 0o700 })
-  const pathOf = (id: string) => path.join(root, id.slice(0, 2), id)
-  const newFile = () => {
-    const id = randomBytes(16).toString('hex')
-    const file = pathOf(id)
-    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
-    return { id, file }
-  }
+type Refusal = Exclude<Received, { ok: true }>['reason']
 
-  /** Records a written file; the file goes again when its row cannot be written. */
+/**
+ * A writable end that passes chunks on to `body` as long as it is open and swallows them once it has been
+ * destroyed, so the upload can be read to its end after its bytes were given up.
+ */
+function forwardTo(body: PassThrough): Writable {
+  return new Writable({
+    write(chunk: Buffer, _enc, done) {
+      if (body.destroyed || body.write(chunk)) return done()
+      const next = () => {
+        body.off('drain', next).off('close', next)
+        done()
+      }
+      body.on('drain', next).on('close', next)
+    },
+    final(done) {
+      if (!body.destroyed) body.end()
+      done()
+    },
+  })
+}
+
+/**
+ * Files under random ids: their bytes in a blob store (a folder on disk, or a bucket), what they are in the
+ * database. The cloud path only names the file for display.
+ */
+export function createFileStore(db: Db, where: BlobStore | string) {
+  const blobs = typeof where === 'string' ? createDiskBlobStore(where) : where
+  const newId = () => randomBytes(16).toString('hex')
+
+  /** Records stored bytes; the bytes go again when their row cannot be written. */
   async function record(
     id: string,
-    file: string,
     meta: { name: string; mime: string; size: number; sha256: string; ownerId: string | null },
   ): Promise<StoredFile> {
     const isPrivate = meta.mime.startsWith('audio/')
@@ -80,7 +99,7 @@ export function createFileStore(db: Db, root: string) {
         })
         .execute()
     } catch (err) {
-      await fs.promises.rm(file, { force: true })
+      await blobs.delete(id)
       throw err
     }
     return { id, name: meta.name, mime: meta.mime, size: meta.size, private: isPrivate }
@@ -96,21 +115,35 @@ export function createFileStore(db: Db, root: string) {
     return Number(row?.bytes ?? 0)
   }
 
+  async function find(id: string): Promise<(StoredFile & { path: string }) | null> {
+    if (!ID_RE.test(id)) return null
+    const row = await db.selectFrom('files').selectAll().where('id', '=', id).executeTakeFirst()
+    if (!row) return null
+    return {
+      id: row.id,
+      name: row.name,
+      mime: row.mime,
+      size: row.size,
+      private: row.private === 1,
+      path: blobs.locate(row.id),
+    }
+  }
+
   return {
-    /** Writes the bytes and records them; the caller has already checked type and size. */
+    /** Stores the bytes and records them; the caller has already checked type and size. */
     async save(bytes: Buffer, name: string, mime: string, ownerId: string | null): Promise<StoredFile> {
-      const { id, file } = newFile()
-      await fs.promises.writeFile(file, bytes, { flag: 'wx', mode: 0o600 })
+      const id = newId()
+      await blobs.put(id, Readable.from([bytes]))
       const sha256 = createHash('sha256').update(bytes).digest('hex')
-      return record(id, file, { name, mime, size: bytes.length, sha256, ownerId })
+      return record(id, { name, mime, size: bytes.length, sha256, ownerId })
     },
 
     usedBy,
 
     /**
-     * Streams an upload to disk, never holding more than a chunk: the type is recognised from the first
-     * bytes, the size is held to `maxBytes` (the stream reports `truncated`) and the owner's total to
-     * `quotaBytes`. Nothing stays on disk unless it is recorded.
+     * Streams an upload into the blob store, never holding more than the store's write buffer: the type is
+     * recognised from the first bytes, the size is held to `maxBytes` (the stream reports `truncated`) and
+     * the owner's total to `quotaBytes`. Nothing stays stored unless it is recorded.
      */
     async receive(
       source: Readable & { truncated?: boolean },
@@ -121,46 +154,62 @@ export function createFileStore(db: Db, root: string) {
         source.resume()
         return { ok: false, reason: 'quota' }
       }
-      const { id, file } = newFile()
+      const id = newId()
       const hash = createHash('sha256')
       let size = 0
       let head = Buffer.alloc(0)
       let mime: string | null = null
-      // A stream of a type we do not keep is read to its end (the request goes on) but not written.
-      let refused = false
+      // A stream of a type we do not keep, or past the size limit, is read to its end (the request goes on)
+      // but its bytes are given up at once: the store drops what it has of them.
+      const body = new PassThrough()
+      // Its failures come back through `storing`.
+      body.on('error', () => {})
+      const giveUp = () => body.destroy(new Error('upload refused'))
+      const storing = blobs.put(id, body)
+      // A store that fails early stops taking bytes: the rest of the upload is read and dropped.
+      storing.catch(() => body.destroy())
+      source.once('limit', giveUp)
       const inspect = new Transform({
         transform(chunk: Buffer, _enc, done) {
-          if (refused) return done()
+          if (body.destroyed) return done()
           size += chunk.length
           hash.update(chunk)
+          if (used + size > meta.quotaBytes) giveUp()
           if (head.length < SNIFF_BYTES) {
             head = Buffer.concat([head, chunk]).subarray(0, SNIFF_BYTES)
             if (head.length >= SNIFF_BYTES) {
               mime = sniffType(head)
-              refused = !mime
+              if (!mime) giveUp()
             }
           }
-          done(null, refused ? undefined : chunk)
+          done(null, chunk)
         },
       })
-      const discard = async (reason: Exclude<Received, { ok: true }>['reason']): Promise<Received> => {
-        await fs.promises.rm(file, { force: true })
+      const dropBytes = async () => {
+        giveUp()
+        await storing.catch(() => {})
+        await blobs.delete(id)
+      }
+      const discard = async (reason: Refusal): Promise<Received> => {
+        await dropBytes()
         return { ok: false, reason }
       }
       try {
-        await pipeline(source, inspect, fs.createWriteStream(file, { flags: 'wx', mode: 0o600 }))
+        await pipeline(source, inspect, forwardTo(body))
       } catch (err) {
-        await fs.promises.rm(file, { force: true })
+        await dropBytes()
         throw err
+      } finally {
+        source.off('limit', giveUp)
       }
-      if (refused) return discard('not allowed')
       if (source.truncated) return discard('too large')
       if (size === 0) return discard('empty')
       // A file shorter than the sniffed head is recognised from what there is.
       mime ??= sniffType(head)
       if (!mime) return discard('not allowed')
       if (used + size > meta.quotaBytes) return discard('quota')
-      const stored = await record(id, file, {
+      await storing
+      const stored = await record(id, {
         name: meta.name,
         mime,
         size,
@@ -170,18 +219,19 @@ export function createFileStore(db: Db, root: string) {
       return { ok: true, file: stored }
     },
 
-    async find(id: string): Promise<(StoredFile & { path: string }) | null> {
-      if (!ID_RE.test(id)) return null
-      const row = await db.selectFrom('files').selectAll().where('id', '=', id).executeTakeFirst()
-      if (!row) return null
-      return {
-        id: row.id,
-        name: row.name,
-        mime: row.mime,
-        size: row.size,
-        private: row.private === 1,
-        path: pathOf(row.id),
-      }
+    find,
+
+    /** The bytes of a found file, or null when the store has lost them. */
+    read(id: string): Promise<Blob | null> {
+      return blobs.get(id)
+    },
+
+    /** Forgets a file: its bytes first, so a row never outlives a failed removal unnoticed. */
+    async remove(id: string): Promise<boolean> {
+      if (!ID_RE.test(id)) return false
+      await blobs.delete(id)
+      const res = await db.deleteFrom('files').where('id', '=', id).executeTakeFirst()
+      return Number(res.numDeletedRows) > 0
     },
   }
 }

@@ -44,6 +44,8 @@ export interface Database {
   post_unread: { post_id: string; user_id: string; created_at: number }
   post_reviews: PostReviewsTable
   posting_bans: { user_id: string; day: string; created_at: number }
+  leases: LeasesTable
+  dev_oauth_codes: { code_hash: string; user_id: string; expires_at: number }
 }
 
 export interface UsersTable {
@@ -563,4 +565,11 @@ export interface PostReviewsTable {
 export interface RunningTotalsTable {
   key: string
   n: number
+}
+
+/** Who runs a piece of once-per-cluster work (see migration 016) and until when, ms. */
+export interface LeasesTable {
+  name: string
+  holder: string
+  expires_at: number
 }

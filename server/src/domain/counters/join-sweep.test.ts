@@ -200,6 +200,33 @@ describe('startSweepTimer', () => {
     expect(await toldOf(w._id)).toEqual([])
   })
 
+  it('sweeps in one process of two sharing the store, and in the other once the first stops', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const w = await makeWorker(t.db)
+    const sweeps = { A: 0, B: 0 }
+    const counted = (who: keyof typeof sweeps) =>
+      deps({
+        now: () => {
+          sweeps[who]++
+          return NOW
+        },
+      })
+    const first = startSweepTimer(counted('A'), 1000, { holder: 'A', ttlMs: 3000 })
+    const second = startSweepTimer(counted('B'), 1000, { holder: 'B', ttlMs: 3000 })
+    const early = await order()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(sweeps.B).toBe(0)
+    expect(sweeps.A).toBeGreaterThan(0)
+    expect(await toldOf(w._id)).toEqual([early._id])
+
+    await first.stop()
+    const late = await order()
+    await vi.advanceTimersByTimeAsync(2000)
+    await second.stop()
+    expect(sweeps.B).toBeGreaterThan(0)
+    expect(await toldOf(w._id)).toEqual([early._id, late._id].sort())
+  })
+
   it('logs a failed sweep and goes on', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const w = await makeWorker(t.db)

@@ -5,6 +5,7 @@
 import { Role, type EventObject } from '@yyq/protocol'
 import { sql } from 'kysely'
 import { parseNames, type Db } from '../../store/db'
+import { keepLease, type KeepOptions } from '../../store/leases'
 import type { Place } from '../core/districts'
 import { signEvent } from '../core/events'
 import { recordUndelivered, type UndeliveredDeps } from '../inbox'
@@ -161,12 +162,23 @@ export interface SweepTimer {
   stop(): Promise<void>
 }
 
-/** Sweeps the open orders every `periodMs` (never for 0); a tick that finds a sweep still running skips. */
-export function startSweepTimer(deps: SweepDeps, periodMs: number): SweepTimer {
+/** The lease under which one process of those sharing the store sweeps. */
+export const SWEEP_LEASE = 'join-sweep'
+
+/**
+ * Sweeps the open orders every `periodMs` (never for 0) while this process holds the sweep's lease, so
+ * processes sharing the store sweep once between them; alone, a process holds it from the start. A tick
+ * that finds a sweep still running skips.
+ */
+export function startSweepTimer(deps: SweepDeps, periodMs: number, lease: KeepOptions = {}): SweepTimer {
   if (periodMs <= 0) return { stop: async () => undefined }
+  const keeper = keepLease(deps.db, SWEEP_LEASE, {
+    onError: (err: unknown) => deps.log.warn({ err: String(err) }, 'join sweep lease not renewed'),
+    ...lease,
+  })
   let running: Promise<void> | null = null
   const timer = setInterval(() => {
-    if (running) return
+    if (running || !keeper.held()) return
     running = sweepOpenOrders(deps)
       .then(
         (tellings) => {
@@ -184,6 +196,7 @@ export function startSweepTimer(deps: SweepDeps, periodMs: number): SweepTimer {
     async stop() {
       clearInterval(timer)
       await running
+      await keeper.stop()
     },
   }
 }
