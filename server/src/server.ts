@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import { newSecret, type Settings } from './settings'
-import { migrate, openDb, type Db } from './store/db'
+import { migrate, openDatabase, type Db } from './store/db'
 import { buildApp, type BuiltApp } from './http/app'
 import { attachRelay, closeRelay, dropRevokedSessions, moveRegistrations } from './relay/relay'
 import { heldNumber } from './domain/accounts/users'
@@ -38,7 +38,7 @@ export async function startServer(
   extra: { logger?: boolean | FastifyServerOptions['logger']; checkAnswers?: boolean } = {},
 ): Promise<RunningServer> {
   const withSecret = { ...settings, eventSecret: eventSecret(settings) }
-  const db = openDb(withSecret.databaseFile)
+  const db = openDatabase(withSecret)
   await migrate(db)
   // Shares a former version left pending for its counters to collect.
   await collectShares(db, 'every', Date.now())

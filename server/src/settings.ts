@@ -13,6 +13,8 @@ export interface Settings {
   dataDir: string
   /** SQLite file, or ':memory:' in tests. */
   databaseFile: string
+  /** PostgreSQL server database (postgres://…) used instead of the SQLite file; empty: the SQLite file. */
+  databaseUrl: string
   /** Folder of the built app (served with the /pages/... fallback); empty: no app. */
   appDir: string
   /** Address the app uses for the relay; empty means the page's own origin. */
@@ -133,6 +135,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: num(env.PORT, 8080),
     dataDir,
     databaseFile: env.DATABASE_FILE || path.join(dataDir, 'yyq.sqlite'),
+    databaseUrl: env.DATABASE_URL || '',
     appDir: env.APP_DIR ?? path.resolve('app/dist'),
     relayUrl: env.RELAY_URL || '',
     publicBaseUrl: (env.PUBLIC_BASE_URL || `http://${localHost(env.HOST)}:${num(env.PORT, 8080)}`).replace(/\/+$/, ''),

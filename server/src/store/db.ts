@@ -6,6 +6,7 @@ import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider, type Transaction } from 'kysely'
 import type { Database } from './schema'
 import { withStatementCache } from './statement-cache'
+import { openPostgres } from './postgres'
 import * as m001 from './migrations/001-foundation'
 import * as m002 from './migrations/002-orders-and-news'
 import * as m003 from './migrations/003-merchants-and-home'
@@ -108,6 +109,11 @@ export function openDb(file: string, checkpoints = CHECKPOINTS): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
 }
 
+/** Opens the database the settings name: PostgreSQL when a `DATABASE_URL` is set, else the SQLite file. */
+export function openDatabase(settings: { databaseUrl: string; databaseFile: string }): Db {
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl) : openDb(settings.databaseFile)
+}
+
 /** Longest wait at close for the checkpoint worker to close its connection. */
 const STOP_WAIT_MS = 2000
 
@@ -116,10 +122,9 @@ export const CHECKPOINTS = { everyMs: 1000, capBytes: 64 * 1024 * 1024 }
 
 /**
  * Moves the WAL checkpoints out of the COMMIT that crosses SQLite's threshold: a worker thread copies
- * the log back passively; this connection, being the writer, only gives the file back once writes have
- * stopped, and checkpoints itself when the worker's backlog passes the bound (readers kept it from
- * catching up). The log's file keeps its largest size until then: SQLite writes it again from the start
- * once it is all copied. Answers the function that stops both.
+ * the log back and gives the file back once writes stop; this connection checkpoints itself only when
+ * the worker's backlog passes the bound. While writes go on the log's file keeps its largest size: SQLite
+ * writes it again from the start once it is all copied. Answers the function that stops both.
  */
 function startCheckpoints(sqlite: SQLite.Database, file: string, opts = CHECKPOINTS): () => void {
   sqlite.pragma('wal_autocheckpoint = 0')
@@ -128,7 +133,8 @@ function startCheckpoints(sqlite: SQLite.Database, file: string, opts = CHECKPOI
     workerData: { file, ...opts, closed },
   })
   worker.unref()
-  let backlogFrames = 0
+  // Unknown (-1) until the worker has reported once.
+  let backlogFrames = -1
   worker.on('message', (message: { error?: string; backlog?: number }) => {
     if (message.error) console.error(`checkpoint failed: ${message.error}`)
     if (message.backlog !== undefined) backlogFrames = message.backlog
@@ -141,19 +147,13 @@ function startCheckpoints(sqlite: SQLite.Database, file: string, opts = CHECKPOI
     console.error(`checkpoint worker stopped: ${error.message}`)
     if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000')
   })
-  const changes = sqlite.prepare('select total_changes()').pluck()
-  let lastChanges = -1
   const tidy = setInterval(() => {
-    if (!sqlite.open || sqlite.inTransaction) return
-    const now = changes.get() as number
-    const idle = now === lastChanges
-    lastChanges = now
-    const behind = backlogFrames * pageBytes > opts.capBytes
-    if (walBytes(file) === 0 || (!idle && !behind)) return
-    // Between two requests, never waiting: busy means the worker is copying, and the next tick tries again.
+    // Readers kept the worker from catching up: the writer restarts the log itself, between two requests,
+    // never waiting (busy means the worker is copying, and the next tick tries again).
+    if (!sqlite.open || sqlite.inTransaction || backlogFrames * pageBytes <= opts.capBytes) return
     sqlite.pragma('busy_timeout = 0')
     try {
-      sqlite.pragma(idle ? 'wal_checkpoint(TRUNCATE)' : 'wal_checkpoint(RESTART)')
+      sqlite.pragma('wal_checkpoint(RESTART)')
       backlogFrames = 0
     } catch (error) {
       if ((error as { code?: string }).code !== 'SQLITE_BUSY') console.error(`checkpoint failed: ${String(error)}`)
@@ -167,14 +167,6 @@ function startCheckpoints(sqlite: SQLite.Database, file: string, opts = CHECKPOI
     worker.postMessage('stop')
     // Closing is synchronous for Kysely: wait (briefly) until the worker's connection is closed as well.
     Atomics.wait(new Int32Array(closed), 0, 0, STOP_WAIT_MS)
-  }
-}
-
-function walBytes(file: string): number {
-  try {
-    return fs.statSync(`${file}-wal`).size
-  } catch {
-    return 0
   }
 }
 

@@ -9,6 +9,7 @@ export const STATEMENT_CACHE_SIZE = 1000
  * afresh; preparing costs about a fifth of a small query, and the finalised statements leave weak handles
  * that the young-generation collector then has to sweep. Queries run one at a time on this connection
  * (all/run are synchronous), so one statement per text is enough; streamed queries get their own.
+ * Kysely's transactions begin IMMEDIATE here (see below).
  */
 export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
   const cache = new Map<string, SQLite.Statement>()
@@ -17,7 +18,10 @@ export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CAC
     get inTransaction() {
       return sqlite.inTransaction
     },
-    prepare(sql) {
+    prepare(text) {
+      // Transactions take the write lock when they begin: one that reads and then writes would otherwise
+      // fail at once ("database is locked") when another process on the file wrote in between.
+      const sql = text === 'begin' ? 'begin immediate' : text
       const kept = cache.get(sql)
       if (kept && !kept.busy) {
         // Most recently used last, so the oldest is the first to go.

@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Insertable } from 'kysely'
 import { Role, type CallResult } from '@yyq/protocol'
 import { readSettings, newSecret, type Settings } from '../settings'
-import { migrate, openDb, type Db, newId } from '../store/db'
+import { migrate, openDatabase, type Db, newId } from '../store/db'
+import { freshTestDatabase } from './postgres'
 import { buildApp } from '../http/app'
 import { createUser, type NewUser } from '../domain/accounts/users'
 import type { Sessions } from '../domain/accounts/sessions'
@@ -28,11 +29,24 @@ export function testSettings(env: NodeJS.ProcessEnv = {}): Settings {
   })
 }
 
-/** A built app on its own in-memory database, for `inject` tests. */
+/**
+ * A built app on its own in-memory database, for `inject` tests; with TEST_DATABASE_URL (a PostgreSQL
+ * server) on a fresh database there instead, dropped when the app's database is destroyed.
+ */
 export async function makeTestApp(env: NodeJS.ProcessEnv = {}) {
-  const settings = testSettings(env)
-  const db = openDb(settings.databaseFile)
-  await migrate(db)
+  const server = process.env.TEST_DATABASE_URL
+  const fresh = server ? await freshTestDatabase(server) : null
+  const settings = testSettings(fresh ? { DATABASE_URL: fresh.url, ...env } : env)
+  const db = openDatabase(settings)
+  if (fresh) {
+    const destroy = db.destroy.bind(db)
+    db.destroy = async () => {
+      await destroy()
+      await fresh.drop()
+    }
+  } else {
+    await migrate(db)
+  }
   const built = await buildApp({ settings, db, logger: false, checkAnswers: true })
   return { ...built, db, settings }
 }
@@ -105,7 +119,7 @@ export async function callFn(app: FastifyInstance, name: string, data: Record<st
 }
 
 export async function dbFor(settings: Settings): Promise<Db> {
-  const db = openDb(settings.databaseFile)
+  const db = openDatabase(settings)
   await migrate(db)
   return db
 }

@@ -107,7 +107,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('published_at', 'integer', (c) => c.notNull())
     .execute()
   // The installed build is the first release, so a fresh system reports "up to date".
-  await sql`insert into app_versions (version, verinfo, wgt_apk, YYquewgt, YYque, published_at)
+  await sql`insert into app_versions (version, verinfo, wgt_apk, "YYquewgt", "YYque", published_at)
             values ('2.0.8', '首个正式版本', 'wgt', '/static/update/2.0.8.wgt', '/static/update/2.0.8.apk', 0)`.execute(
     db,
   )

@@ -1,8 +1,17 @@
 import { sql, type Kysely } from 'kysely'
+import { createTrigger, dropTrigger, engineOf, JSON_STRINGS_FUNCTION, runAll } from '../dialect'
+
+const NOTICES_CLOSED = {
+  name: 'orders_notices_closed',
+  event: 'after update of zhuangtai',
+  table: 'orders',
+  when: "new.zhuangtai != '发布'",
+}
 
 // The lookups of which workers were told of which order and of who has which skill, the lack and
 // offline reports, and the indexes that matching and the order lists read through.
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const engine = engineOf(db)
   // `orders.tongzhi` keeps the list in order; these rows let a worker's list find his open orders by index.
   await db.schema
     .createTable('order_notices')
@@ -13,10 +22,17 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
   await db.schema.createIndex('order_notices_order').on('order_notices').column('order_id').execute()
   // Only open orders need the lookup; whichever step takes an order out of "发布" drops its rows.
-  await sql`create trigger orders_notices_closed after update of zhuangtai on orders
+  if (engine === 'postgres') {
+    await runAll(
+      db,
+      createTrigger(engine, { ...NOTICES_CLOSED, body: ['delete from order_notices where order_id = new._id;'] }),
+    )
+  } else {
+    await sql`create trigger orders_notices_closed after update of zhuangtai on orders
             when new.zhuangtai != '发布' begin
               delete from order_notices where order_id = new._id;
             end`.execute(db)
+  }
 
   await db.schema
     .createTable('lack_reports')
@@ -59,18 +75,45 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addPrimaryKeyConstraint('user_skills_pk', ['skill', 'user_id'])
     .execute()
   await db.schema.createIndex('user_skills_user').on('user_skills').column('user_id').execute()
-  await sql`create trigger users_skills_insert after insert on users begin
+  if (engine === 'postgres') {
+    const insertSkills = `insert into user_skills (skill, user_id)
+         select skill, new._id from json_strings(new.jineng) skill on conflict do nothing;`
+    await sql.raw(JSON_STRINGS_FUNCTION).execute(db)
+    await runAll(
+      db,
+      createTrigger(engine, {
+        name: 'users_skills_insert',
+        event: 'after insert',
+        table: 'users',
+        body: [insertSkills],
+      }),
+    )
+    await runAll(
+      db,
+      createTrigger(engine, {
+        name: 'users_skills_update',
+        event: 'after update of jineng',
+        table: 'users',
+        body: ['delete from user_skills where user_id = new._id;', insertSkills],
+      }),
+    )
+    await sql`insert into user_skills (skill, user_id)
+                select j.skill, u._id from users u, json_strings(u.jineng) j(skill)
+              on conflict do nothing`.execute(db)
+  } else {
+    await sql`create trigger users_skills_insert after insert on users begin
               insert or ignore into user_skills (skill, user_id)
                 select value, new._id from json_each(new.jineng) where json_valid(new.jineng) and type = 'text';
             end`.execute(db)
-  await sql`create trigger users_skills_update after update of jineng on users begin
+    await sql`create trigger users_skills_update after update of jineng on users begin
               delete from user_skills where user_id = new._id;
               insert or ignore into user_skills (skill, user_id)
                 select value, new._id from json_each(new.jineng) where json_valid(new.jineng) and type = 'text';
             end`.execute(db)
-  await sql`insert or ignore into user_skills (skill, user_id)
+    await sql`insert or ignore into user_skills (skill, user_id)
               select j.value, u._id from users u, json_each(u.jineng) j
               where json_valid(u.jineng) and j.type = 'text'`.execute(db)
+  }
 
   // Workers near a site: the box around it is searched by latitude within the role.
   await db.schema
@@ -98,9 +141,11 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   ]) {
     await db.schema.dropIndex(index).execute()
   }
-  await sql`drop trigger orders_notices_closed`.execute(db)
-  await sql`drop trigger users_skills_update`.execute(db)
-  await sql`drop trigger users_skills_insert`.execute(db)
+  const engine = engineOf(db)
+  await runAll(db, dropTrigger(engine, 'orders_notices_closed', 'orders'))
+  await runAll(db, dropTrigger(engine, 'users_skills_update', 'users'))
+  await runAll(db, dropTrigger(engine, 'users_skills_insert', 'users'))
+  if (engine === 'postgres') await sql`drop function json_strings(text)`.execute(db)
   for (const table of ['user_skills', 'offline_reports', 'lack_reports', 'order_notices']) {
     await db.schema.dropTable(table).execute()
   }

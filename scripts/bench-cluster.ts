@@ -1,0 +1,253 @@
+// npm run bench:cluster: one server process against two (and four, with the cores for it), all on one
+// database and one Redis: "查单" and "发布" throughput and p99 over HTTP, and relay delivery from a phone on
+// the first process to a phone on the last one. The database is the one the settings name (the embedded
+// SQLite file here; DATABASE_URL once PostgreSQL is in).
+import fs from 'node:fs'
+import os from 'node:os'
+import { randomBytes } from 'node:crypto'
+import { createRequire } from 'node:module'
+import { Worker } from 'node:worker_threads'
+import { migrate, openDb } from '../server/src/store/db'
+import { createSessions } from '../server/src/domain/accounts/sessions'
+import { startTestRedis } from '../server/src/relay/redis-test-server'
+import { benchSettings, DISTRICTS, near, NOW, pick, seedOrders, SERVICES } from './lib/bench-seed'
+import { childEnv, freePort, startServerChild, type ServerChild } from './lib/server-child'
+
+const ORDERS = Number(process.env.BENCH_ORDERS || 50_000)
+const WORKERS = Number(process.env.BENCH_WORKERS || 5_000)
+const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS || 10_000)
+const DURATION_MS = Number(process.env.BENCH_MS || 4000)
+const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY || 32)
+const CLIENTS = Number(process.env.BENCH_CLIENTS || 400)
+const RATE = Number(process.env.BENCH_RATE || 200)
+const SIZES = [1, 2, ...(os.availableParallelism() >= 8 ? [4] : [])]
+
+// Load from a worker thread: `concurrency` loops over keep-alive connections, spread over the processes.
+const loadWorker = `
+const { parentPort, workerData } = require('node:worker_threads')
+const http = require('node:http')
+const { urls, bodies, concurrency, durationMs } = workerData
+const agents = urls.map(() => new http.Agent({ keepAlive: true, maxSockets: concurrency }))
+const latencies = []
+const codes = {}
+let next = 0
+const end = Date.now() + durationMs
+function one(slot) {
+  const u = new URL(urls[slot % urls.length])
+  const body = bodies[next++ % bodies.length]
+  return new Promise((resolve) => {
+    const t0 = process.hrtime.bigint()
+    const req = http.request({ agent: agents[slot % urls.length], host: u.hostname, port: u.port, path: '/api/fn/fabu', method: 'POST',
+      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
+      let text = ''
+      res.on('data', (c) => (text += c))
+      res.on('end', () => {
+        latencies.push(Number(process.hrtime.bigint() - t0) / 1e6)
+        let code = res.statusCode
+        try { code = JSON.parse(text).code } catch {}
+        codes[code] = (codes[code] || 0) + 1
+        resolve()
+      })
+    })
+    req.on('error', () => { codes.error = (codes.error || 0) + 1; resolve() })
+    req.end(body)
+  })
+}
+async function loop(slot) { while (Date.now() < end) await one(slot) }
+Promise.all(Array.from({ length: concurrency }, (_, i) => loop(i))).then(() => {
+  latencies.sort((a, b) => a - b)
+  const q = (p) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))] || 0
+  parentPort.postMessage({ count: latencies.length, p50: q(0.5), p99: q(0.99), codes })
+  agents.forEach((a) => a.destroy())
+})
+`
+
+// Relay clients spread over the processes; the sender is on the first, the target on the last.
+const relayWorker = `
+const { parentPort, workerData } = require('node:worker_threads')
+const { io } = require(workerData.clientPath)
+const { createHmac, randomBytes } = require('node:crypto')
+const { urls, tokens, numbers, rate, durationMs, secret } = workerData
+function canonical(v) {
+  if (Array.isArray(v)) return '[' + v.map(canonical).join(',') + ']'
+  if (v && typeof v === 'object') return '{' + Object.keys(v).filter((k) => v[k] !== undefined).sort().map((k) => JSON.stringify(k) + ':' + canonical(v[k])).join(',') + '}'
+  return JSON.stringify(v === undefined ? null : v)
+}
+const sign = (e) => ({ ...e, sig: createHmac('sha256', secret).update(canonical(e)).digest('base64url') })
+const now = () => performance.timeOrigin + performance.now()
+const sockets = []
+let ready = 0
+new Promise((resolve) => {
+  for (let i = 0; i < tokens.length; i++) {
+    // The sender (0) on the first process, the target (last) on the last, the others in turn.
+    const at = i === 0 ? 0 : i === tokens.length - 1 ? urls.length - 1 : i % urls.length
+    const s = io(urls[at], { path: '/socket.io', transports: ['websocket'], auth: { token: tokens[i] }, forceNew: true, reconnection: false })
+    sockets.push(s)
+    s.on('connect', () => s.emit('bianhao', numbers[i]))
+    s.once('nowall', () => { if (++ready === tokens.length) resolve() })
+  }
+}).then(() => {
+  const sender = sockets[0]
+  const target = sockets[sockets.length - 1]
+  const sentAt = new Map()
+  const lat = []
+  target.on('fabu', (e) => { const t = sentAt.get(e.eid); if (t !== undefined) lat.push(now() - t) })
+  let sent = 0
+  const start = now()
+  const timer = setInterval(() => {
+    const due = Math.floor((now() - start) / (1000 / rate))
+    while (sent < due && now() - start < durationMs) {
+      const eid = randomBytes(12).toString('hex')
+      sentAt.set(eid, now())
+      sender.emit('fabu', sign({ bianhao: [numbers[numbers.length - 1]], xiang: '发布', msgType: 'ordermsg', _id: 'bench', eid, by: numbers[0], iat: Date.now() }))
+      sent++
+    }
+    if (now() - start >= durationMs) {
+      clearInterval(timer)
+      setTimeout(() => {
+        lat.sort((a, b) => a - b)
+        const q = (p) => lat[Math.min(lat.length - 1, Math.floor(p * lat.length))] || 0
+        parentPort.postMessage({ sent, received: lat.length, p50: q(0.5), p99: q(0.99) })
+        sockets.forEach((s) => s.close())
+      }, 500)
+    }
+  }, 5)
+})
+`
+
+interface LoadResult {
+  count: number
+  p50: number
+  p99: number
+  codes: Record<string, number>
+}
+interface RelayResult {
+  sent: number
+  received: number
+  p50: number
+  p99: number
+}
+
+function inWorker<T>(code: string, workerData: Record<string, unknown>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const w = new Worker(code, { eval: true, workerData })
+    w.once('message', (m: T) => {
+      resolve(m)
+      void w.terminate()
+    })
+    w.once('error', reject)
+  })
+}
+
+const { dataDir, settings } = benchSettings('yyq-bench-cluster-')
+const redis = await startTestRedis()
+const db = openDb(settings.databaseFile)
+await migrate(db)
+const seeded = seedOrders(settings.databaseFile, { orders: ORDERS, workers: WORKERS, customers: CUSTOMERS })
+const sessions = createSessions(db, 24 * 3600 * 1000)
+const tokenOf = new Map<string, string>()
+const token = async (userId: string) => {
+  let t = tokenOf.get(userId)
+  if (!t) tokenOf.set(userId, (t = await sessions.issue(userId)))
+  return t
+}
+
+// The calls' data is built before any process starts, so every size gets the same mix.
+const chadan: string[] = []
+for (let i = 0; i < 2000; i++) {
+  const userId = i % 2 ? pick(seeded.busyWorkers) : pick(seeded.busyCustomers)
+  chadan.push(JSON.stringify({ dingdan: '查单', chadanId: [], page: 1, access_token: await token(userId) }))
+}
+const fabu: string[] = []
+for (let i = 0; i < 4000; i++) {
+  const customer = pick(seeded.customers)
+  const service = pick(SERVICES)
+  const id = randomBytes(16).toString('hex')
+  await db
+    .insertInto('files')
+    .values({ id, name: 'site.png', owner_id: customer._id, mime: 'image/png', size: 64, sha256: '0', created_at: NOW })
+    .execute()
+  fabu.push(
+    JSON.stringify({
+      dingdan: '发布',
+      xianxia: 'null',
+      access_token: await token(customer._id),
+      shouji_id: '',
+      shifubianhao: '',
+      baoxiu: {
+        shuzuM: service.key,
+        shuzuId: service.item.id,
+        ...near(DISTRICTS[customer.district]!, 0.06),
+        dizhi: '南宁市某路2号',
+        beizhu: '基准测试',
+        imagesPath: `/files/${id}/site.png`,
+        shouji: '13900000000',
+      },
+    }),
+  )
+}
+const relayUsers = seeded.customers.slice(0, CLIENTS)
+const relayTokens = await Promise.all(relayUsers.map((u) => token(u._id)))
+const relayNumbers = await Promise.all(
+  relayUsers.map(
+    async (u) =>
+      (await db.selectFrom('users').select('bianhao').where('_id', '=', u._id).executeTakeFirstOrThrow()).bianhao,
+  ),
+)
+await db.destroy()
+const clientPath = createRequire(new URL('../server/package.json', import.meta.url)).resolve('socket.io-client')
+
+console.log(
+  `seeded ${ORDERS} orders, ${WORKERS} workers, ${CUSTOMERS} customers; one SQLite file, one Redis; ${CONCURRENCY} HTTP loops, ${CLIENTS} relay clients, ${DURATION_MS} ms per row`,
+)
+const rps = (r: LoadResult) => r.count / (DURATION_MS / 1000)
+const codes = (r: LoadResult) =>
+  Object.entries(r.codes)
+    .map(([c, n]) => `${c}×${n}`)
+    .join(' ')
+const rows: { size: number; chadan: LoadResult; fabu: LoadResult; relay: RelayResult }[] = []
+for (const size of SIZES) {
+  const children: ServerChild[] = []
+  try {
+    for (let i = 0; i < size; i++) {
+      const env = childEnv(dataDir, await freePort(), {
+        EVENT_SECRET: settings.eventSecret,
+        REDIS_URL: redis.url,
+        JOIN_SWEEP_SECONDS: '0',
+        RELAY_RATE_LIMIT: String(RATE * 20),
+        RELAY_USER_RATE_LIMIT: String(RATE * 20),
+        RELAY_MAX_CONNECTIONS: '5',
+      })
+      children.push(await startServerChild(env))
+    }
+    const urls = children.map((c) => c.url)
+    const load = (bodies: string[]) =>
+      inWorker<LoadResult>(loadWorker, { urls, bodies, concurrency: CONCURRENCY, durationMs: DURATION_MS })
+    await load(chadan.slice(0, 200)) // warm-up
+    const chadanResult = await load(chadan)
+    const fabuResult = await load(fabu)
+    const relayResult = await inWorker<RelayResult>(relayWorker, {
+      urls,
+      tokens: relayTokens,
+      numbers: relayNumbers,
+      rate: RATE,
+      durationMs: DURATION_MS,
+      secret: settings.eventSecret,
+      clientPath,
+    })
+    rows.push({ size, chadan: chadanResult, fabu: fabuResult, relay: relayResult })
+    console.log(
+      `${size} process${size > 1 ? 'es' : ''}: "查单" ${rps(chadanResult).toFixed(0)} req/s p99 ${chadanResult.p99.toFixed(2)} ms (${codes(chadanResult)}); "发布" ${rps(fabuResult).toFixed(0)} req/s p99 ${fabuResult.p99.toFixed(2)} ms (${codes(fabuResult)}); relay first → last process ${relayResult.received}/${relayResult.sent} p50 ${relayResult.p50.toFixed(2)} ms p99 ${relayResult.p99.toFixed(2)} ms`,
+    )
+  } finally {
+    for (const child of children) await child.stop()
+  }
+}
+const one = rows[0]!
+for (const row of rows.slice(1)) {
+  console.log(
+    `${row.size} vs 1: "查单" ×${(rps(row.chadan) / rps(one.chadan)).toFixed(2)} throughput, "发布" ×${(rps(row.fabu) / rps(one.fabu)).toFixed(2)}, relay p99 ×${(row.relay.p99 / one.relay.p99).toFixed(2)}`,
+  )
+}
+await redis.stop()
+fs.rmSync(dataDir, { recursive: true, force: true })
