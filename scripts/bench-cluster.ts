@@ -159,7 +159,7 @@ for (let i = 0; i < 2000; i++) {
   chadan.push(JSON.stringify({ dingdan: '查单', chadanId: [], page: 1, access_token: await token(userId) }))
 }
 const fabu: string[] = []
-for (let i = 0; i < 4000; i++) {
+for (let i = 0; i < 8000; i++) {
   const customer = pick(seeded.customers)
   const service = pick(SERVICES)
   const id = randomBytes(16).toString('hex')
@@ -201,6 +201,8 @@ console.log(
   `seeded ${ORDERS} orders, ${WORKERS} workers, ${CUSTOMERS} customers; one SQLite file, one Redis; ${CONCURRENCY} HTTP loops, ${CLIENTS} relay clients, ${DURATION_MS} ms per row`,
 )
 const rps = (r: LoadResult) => r.count / (DURATION_MS / 1000)
+// Postings stored: a repeated customer and service answers 402 cheaply and says nothing about writing.
+const stored = (r: LoadResult) => (r.codes['200'] ?? 0) / (DURATION_MS / 1000)
 const codes = (r: LoadResult) =>
   Object.entries(r.codes)
     .map(([c, n]) => `${c}×${n}`)
@@ -237,7 +239,7 @@ for (const size of SIZES) {
     })
     rows.push({ size, chadan: chadanResult, fabu: fabuResult, relay: relayResult })
     console.log(
-      `${size} process${size > 1 ? 'es' : ''}: "查单" ${rps(chadanResult).toFixed(0)} req/s p99 ${chadanResult.p99.toFixed(2)} ms (${codes(chadanResult)}); "发布" ${rps(fabuResult).toFixed(0)} req/s p99 ${fabuResult.p99.toFixed(2)} ms (${codes(fabuResult)}); relay first → last process ${relayResult.received}/${relayResult.sent} p50 ${relayResult.p50.toFixed(2)} ms p99 ${relayResult.p99.toFixed(2)} ms`,
+      `${size} process${size > 1 ? 'es' : ''}: "查单" ${rps(chadanResult).toFixed(0)} req/s p99 ${chadanResult.p99.toFixed(2)} ms (${codes(chadanResult)}); "发布" ${rps(fabuResult).toFixed(0)} req/s (${stored(fabuResult).toFixed(0)}/s stored) p99 ${fabuResult.p99.toFixed(2)} ms (${codes(fabuResult)}); relay first → last process ${relayResult.received}/${relayResult.sent} p50 ${relayResult.p50.toFixed(2)} ms p99 ${relayResult.p99.toFixed(2)} ms`,
     )
   } finally {
     for (const child of children) await child.stop()
@@ -246,7 +248,7 @@ for (const size of SIZES) {
 const one = rows[0]!
 for (const row of rows.slice(1)) {
   console.log(
-    `${row.size} vs 1: "查单" ×${(rps(row.chadan) / rps(one.chadan)).toFixed(2)} throughput, "发布" ×${(rps(row.fabu) / rps(one.fabu)).toFixed(2)}, relay p99 ×${(row.relay.p99 / one.relay.p99).toFixed(2)}`,
+    `${row.size} vs 1: "查单" ×${(rps(row.chadan) / rps(one.chadan)).toFixed(2)} throughput, "发布" ×${(stored(row.fabu) / stored(one.fabu)).toFixed(2)} postings stored, relay p99 ×${(row.relay.p99 / one.relay.p99).toFixed(2)}`,
   )
 }
 await redis.stop()
