@@ -1,10 +1,24 @@
-// npm test: install what is missing (Chromium, CJK fonts and redis-server included when root), then every check and test.
-import { ROOT, ensureAppBuilt, ensureChromium, ensureInstalled, ensureRedisServer, run } from './lib/ensure.mjs'
+// npm test: install what is missing (Chromium, CJK fonts, redis-server and PostgreSQL included when root), then every check and test.
+import {
+  ROOT,
+  ensureAppBuilt,
+  ensureChromium,
+  ensureInstalled,
+  ensurePostgres,
+  ensureRedisServer,
+  run,
+} from './lib/ensure.mjs'
 
 ensureInstalled()
 const chromium = ensureChromium()
 const redisServer = ensureRedisServer()
-const env = { ...process.env, CHROMIUM_PATH: chromium, ...(redisServer ? { REDIS_SERVER: redisServer } : {}) }
+const postgresBin = ensurePostgres()
+const env = {
+  ...process.env,
+  CHROMIUM_PATH: chromium,
+  ...(redisServer ? { REDIS_SERVER: redisServer } : {}),
+  ...(postgresBin ? { PG_BIN: postgresBin } : {}),
+}
 
 console.log('› 类型检查')
 run('npm', ['run', 'typecheck'])

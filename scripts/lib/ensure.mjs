@@ -106,3 +106,33 @@ export function ensureRedisServer() {
   if (!found) console.warn('! 没有 redis-server：共享实时通道的测试将跳过 (Debian: apt-get install redis-server)')
   return found
 }
+
+/** The folder of PostgreSQL's server binaries (PG_BIN, else Debian's newest /usr/lib/postgresql/<n>/bin), or ''. */
+function postgresBin() {
+  if (process.env.PG_BIN && fs.existsSync(path.join(process.env.PG_BIN, 'initdb'))) return process.env.PG_BIN
+  const root = '/usr/lib/postgresql'
+  const versions = fs.existsSync(root) ? fs.readdirSync(root).sort((a, b) => Number(b) - Number(a)) : []
+  const found = versions.map((v) => path.join(root, v, 'bin')).find((bin) => fs.existsSync(path.join(bin, 'initdb')))
+  return found ?? ''
+}
+
+/**
+ * Finds PostgreSQL's server binaries; as root installs Debian's postgresql when missing. The PostgreSQL tests
+ * start a throwaway cluster of their own; without the binaries they are skipped.
+ */
+export function ensurePostgres() {
+  let bin = postgresBin()
+  if (!bin && process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log('› 安装 PostgreSQL (apt-get install postgresql)…')
+    spawnSync(
+      'sh',
+      ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >/dev/null'],
+      { stdio: 'inherit' },
+    )
+    // The packaged cluster is not wanted: tests start their own.
+    spawnSync('sh', ['-c', 'service postgresql stop >/dev/null 2>&1 || true'])
+    bin = postgresBin()
+  }
+  if (!bin) console.warn('! 没有 PostgreSQL：PostgreSQL 的测试将跳过 (Debian: apt-get install postgresql)')
+  return bin
+}
