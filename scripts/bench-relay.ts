@@ -111,7 +111,7 @@ for (let i = 0; i < CLIENTS; i++) {
   numbers.push(u.bianhao)
 }
 // Tail latency on a loaded machine moves from run to run: several rounds, the two side by side in each.
-const ROUNDS = Number(process.env.BENCH_ROUNDS || 3)
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 5)
 
 // The bare forward: Socket.IO with rooms by number, no auth, no checks.
 const http = createServer()
@@ -132,6 +132,8 @@ const row = (name: string, s: Stats) =>
   `${name.padEnd(24)} sent ${String(s.sent).padStart(5)}  received ${String(s.received).padStart(5)}  p50 ${s.p50.toFixed(2).padStart(6)} ms  p99 ${s.p99.toFixed(2).padStart(6)} ms  max ${s.max.toFixed(2).padStart(6)} ms  (connect ${CLIENTS}: ${(s.connectMs / 1000).toFixed(1)} s)`
 console.log(`${CLIENTS} clients connected, ${RATE} events/s to one of them for ${DURATION_MS} ms, ${ROUNDS} rounds`)
 const ratios: number[] = []
+const relayP99: number[] = []
+const bareP99: number[] = []
 for (let round = 1; round <= ROUNDS; round++) {
   const relay = await run({
     url: server.url,
@@ -156,12 +158,17 @@ for (let round = 1; round <= ROUNDS; round++) {
   console.log(row(`${round}: relay (signed fabu)`, relay))
   console.log(row(`${round}: bare Socket.IO`, bare))
   ratios.push(relay.p99 / bare.p99)
+  relayP99.push(relay.p99)
+  bareP99.push(bare.p99)
   console.log(
     `${round}: ratio relay/bare: p50 ×${(relay.p50 / bare.p50).toFixed(2)}, p99 ×${(relay.p99 / bare.p99).toFixed(2)}`,
   )
 }
-ratios.sort((a, b) => a - b)
-console.log(`median p99 ratio over ${ROUNDS} rounds: ×${ratios[Math.floor(ratios.length / 2)]!.toFixed(2)}`)
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
+console.log(`median p99 ratio over ${ROUNDS} rounds: ×${median(ratios).toFixed(2)}`)
+console.log(
+  `median p99: relay ${median(relayP99).toFixed(2)} ms, bare ${median(bareP99).toFixed(2)} ms: ×${(median(relayP99) / median(bareP99)).toFixed(2)}`,
+)
 await io.close()
 await server.close()
 process.exit(0)
