@@ -188,11 +188,10 @@ const orderOf = (orderId: string) =>
 
 /** Every row of every table, so that a refusal is seen to leave all of them as they were. */
 async function everyRow(): Promise<Record<string, unknown[]>> {
-  const tables = await sql<{ name: string }>`
-    select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name
-  `.execute(t.db)
+  // The schema as either engine describes it (the migrations' own bookkeeping left out).
+  const tables = (await t.db.introspection.getTables()).map((table) => table.name).sort()
   const rows: Record<string, unknown[]> = {}
-  for (const { name } of tables.rows) rows[name] = (await sql`select * from ${sql.table(name)}`.execute(t.db)).rows
+  for (const name of tables) rows[name] = (await sql`select * from ${sql.table(name)}`.execute(t.db)).rows
   return rows
 }
 
