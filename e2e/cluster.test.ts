@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { redisMissing } from '../server/src/relay/redis-test-server'
 import { launchBrowser, playedSounds, screenshot } from './support/browser'
-import { answerDialog, entryOf, PHOTOS } from './support/orders'
+import { answerDialog, entryOf, PHOTOS, stepButton } from './support/orders'
 import { phoneOn, startCluster, type Cluster, type ClusterPhone } from './support/cluster'
 
 const LI = '13900000011'
@@ -31,12 +31,6 @@ describe.skipIf(redisMissing !== null)('the road of an order across two server p
     if (path !== '/pages/index/index') await phone.page.goto(`${cluster.url}${path}`)
     await phone.page.locator(ready).first().waitFor()
     await expect.poll(() => phone.registered(), { timeout: 10000 }).toBe(true)
-  }
-
-  async function stepButton(page: Page, label: string) {
-    const button = entryOf(page).getByRole('button', { name: label, exact: true })
-    await button.waitFor({ timeout: 10000 })
-    return button
   }
 
   /** True once every image the locator finds has loaded real pixels. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { screenshot, useRealApp } from './support/browser'
-import { answerDialog, entryOf, openBoard, phoneOf, PHOTOS, postOrder } from './support/orders'
+import { answerDialog, entryOf, openBoard, phoneOf, PHOTOS, postOrder, stepButton } from './support/orders'
 
 const env = useRealApp({ seed: true })
 
@@ -40,12 +40,6 @@ async function refuseRecording(page: Page): Promise<void> {
   await expect.poll(() => new URL(page.url()).pathname, { timeout: 10000 }).toBe('/pages/webview/webview')
   await page.frameLocator('iframe').getByRole('button', { name: '拒绝录音' }).click()
   await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/NewOrders/NewOrders')
-}
-
-async function stepButton(page: Page, label: string) {
-  const button = entryOf(page).getByRole('button', { name: label, exact: true })
-  await button.waitFor({ timeout: 10000 })
-  return button
 }
 
 const MONEY_PAID = ['优惠券(元):-¥10', '实付(元):¥80']

@@ -138,6 +138,13 @@ export async function openBoard(server: RunningServer, page: Page): Promise<void
 /** The board entry of a page (the first one). */
 export const entryOf = (page: Page) => page.locator('.orders-entry').first()
 
+/** The step button of a page's first board entry, once it shows. */
+export async function stepButton(page: Page, label: string) {
+  const button = entryOf(page).getByRole('button', { name: label, exact: true })
+  await button.waitFor({ timeout: 10000 })
+  return button
+}
+
 /** Taps a dialog's button by its label. */
 export async function answerDialog(page: Page, label: string): Promise<void> {
   await page.locator('.van-dialog:visible').getByRole('button', { name: label, exact: true }).click()

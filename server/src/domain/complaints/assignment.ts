@@ -3,7 +3,7 @@ import { OrderStatus, Role } from '@yyq/protocol'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../store/schema'
 import type { User } from '../accounts'
-import { findOrder, numbersOf, pickableWorkers, stepRecords, type StepRecords } from '../orders'
+import { findOrder, numbersOf, pickableWorkers, settleChoice, stepRecords, type StepRecords } from '../orders'
 
 export type AssignOutcome =
   | { kind: 'assigned'; worker: string; customer: string; records: StepRecords; workerRecords: StepRecords }
@@ -62,27 +62,7 @@ export async function assignWorker(
       .where('waiting', '=', 1)
       .executeTakeFirst()
     if (Number(taken.numUpdatedRows) !== 1) return { kind: 'refused', msg: '订单已经有师傅了' }
-    await trx
-      .updateTable('bids')
-      .set({ state: 'lost' })
-      .where('order_id', '=', order._id)
-      .where('state', '=', 'open')
-      .where('worker_id', '!=', worker._id)
-      .execute()
-    if (bid) {
-      await trx
-        .updateTable('bids')
-        .set({ state: 'chosen' })
-        .where('order_id', '=', order._id)
-        .where('worker_id', '=', worker._id)
-        .execute()
-    }
-    await trx
-      .updateTable('lack_reports')
-      .set({ resolved_at: now })
-      .where('order_id', '=', order._id)
-      .where('resolved_at', '=', 0)
-      .execute()
+    await settleChoice(trx, order._id, worker._id, now)
 
     const [customer = ''] = await numbersOf(trx, [order.customer_id])
     return {

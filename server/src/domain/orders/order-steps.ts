@@ -158,19 +158,7 @@ export async function chooseBidder(
       })
       .where('_id', '=', order._id)
       .execute()
-    await trx
-      .updateTable('bids')
-      .set({ state: 'lost' })
-      .where('order_id', '=', order._id)
-      .where('state', '=', 'open')
-      .where('worker_id', '!=', worker._id)
-      .execute()
-    await trx
-      .updateTable('bids')
-      .set({ state: 'chosen' })
-      .where('order_id', '=', order._id)
-      .where('worker_id', '=', worker._id)
-      .execute()
+    await settleChoice(trx, order._id, worker._id, now)
     if (elsewhere.length > 0) {
       await trx
         .updateTable('bids')
@@ -179,12 +167,6 @@ export async function chooseBidder(
         .where('state', '=', 'open')
         .execute()
     }
-    await trx
-      .updateTable('lack_reports')
-      .set({ resolved_at: now })
-      .where('order_id', '=', order._id)
-      .where('resolved_at', '=', 0)
-      .execute()
 
     const partner = worker.referrer_id
       ? await trx
@@ -356,6 +338,28 @@ export async function cancelOrder(db: Kysely<Database>, user: User, orderId: str
     )
     return { kind: 'cancelled', tell, records: await stepRecords(trx, order._id, user, tell) }
   })
+}
+
+/**
+ * What choosing a worker settles on the order, whoever chooses (the customer, or the centre for a waiting
+ * order): the other open bids are lost, the worker's own bid (if any) is the chosen one, the lack report is
+ * resolved.
+ */
+export async function settleChoice(trx: Executor, orderId: string, workerId: string, now: number) {
+  await trx
+    .updateTable('bids')
+    .set({ state: 'lost' })
+    .where('order_id', '=', orderId)
+    .where('state', '=', 'open')
+    .where('worker_id', '!=', workerId)
+    .execute()
+  await trx
+    .updateTable('bids')
+    .set({ state: 'chosen' })
+    .where('order_id', '=', orderId)
+    .where('worker_id', '=', workerId)
+    .execute()
+  await resolveLack(trx, orderId, now)
 }
 
 async function resolveLack(trx: Executor, orderId: string, now: number) {
