@@ -131,13 +131,16 @@ describe('login tophone', () => {
     expect((await tophone(token, '13612345678')).code).toBe(200)
   })
 
-  it('counts guesses sent at once before checking them: the right one after the limit is refused', async () => {
+  it('counts guesses sent at once before checking them: past the limit they and the right one are refused', async () => {
     const { user, token } = await customer()
-    const wrong = Array.from({ length: PHONE_CHANGE_MAX_FAILURES }, () =>
+    // However the calls interleave, only the first PHONE_CHANGE_MAX_FAILURES get their password checked.
+    const wrong = Array.from({ length: 2 * PHONE_CHANGE_MAX_FAILURES }, () =>
       tophone(token, '13612345678', { password: 'wrong-pass-1' }),
     )
-    const answers = await Promise.all([...wrong, tophone(token, '13612345678')])
-    expect(answers.map((a) => a.code)).toEqual(answers.map(() => 202))
+    const msgs = (await Promise.all(wrong)).map((a) => a.msg)
+    expect(msgs.filter((m) => m === '原密码不正确')).toHaveLength(PHONE_CHANGE_MAX_FAILURES)
+    expect(msgs.filter((m) => m === '尝试次数过多，请稍后再试')).toHaveLength(PHONE_CHANGE_MAX_FAILURES)
+    expect(await tophone(token, '13612345678')).toMatchObject({ code: 202, msg: '尝试次数过多，请稍后再试' })
     expect((await userRow(user._id)).phone).toBe(user.phone)
   })
 

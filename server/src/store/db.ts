@@ -24,6 +24,7 @@ import * as m014 from './migrations/014-suggestions'
 import * as m015 from './migrations/015-running-totals'
 import * as m016 from './migrations/016-leases'
 import * as m017 from './migrations/017-shared-dev-state'
+import * as m018 from './migrations/018-sqlite-functions'
 
 export type Db = Kysely<Database>
 
@@ -64,6 +65,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '015-running-totals': m015,
   '016-leases': m016,
   '017-shared-dev-state': m017,
+  '018-sqlite-functions': m018,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }

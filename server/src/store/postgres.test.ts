@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { migrate, migrator, newId, openDb, type Db } from './db'
-import { openPostgres, redactedUrl } from './postgres'
+import { openPostgres, redactedUrl, TRANSACTION_ATTEMPTS } from './postgres'
 import { recount } from './migrations/015-running-totals'
 import { engineOf, type Engine } from './dialect'
 import { makeOrder, makeUser } from '../testing/fixtures'
@@ -241,6 +241,68 @@ describe.skipIf(!!missing)(`the store on PostgreSQL${missing ? ` (skipped: ${mis
     }
     expect(skills[1]).toEqual(skills[0])
     expect(skills[0]!.slice(0, 2)).toEqual([['家电清洗', '管道疏通'], ['管道疏通']])
+  })
+  it('runs a transaction again when it overlapped another, and passes the error on when that keeps happening', async () => {
+    const db = await fresh('postgres')
+    // Write skew: each reads that no lease is held and takes one. Run side by side, one must start over.
+    const take = (holder: string) =>
+      db.transaction().execute(async (trx) => {
+        const held = await trx.selectFrom('leases').select('name').execute()
+        await sql`select pg_sleep(0.05)`.execute(trx)
+        if (held.length === 0) {
+          await trx
+            .insertInto('leases')
+            .values({ name: `only-${holder}`, holder, expires_at: 0 })
+            .execute()
+        }
+        return held.length === 0
+      })
+    const taken = await Promise.all([take('a'), take('b'), take('c')])
+    expect(taken.filter(Boolean)).toHaveLength(1)
+    expect(await db.selectFrom('leases').select('holder').execute()).toHaveLength(1)
+
+    let runs = 0
+    const conflict = Object.assign(new Error('could not serialize access'), { code: '40001' })
+    const always = db.transaction().execute(async () => {
+      runs += 1
+      throw conflict
+    })
+    await expect(always).rejects.toBe(conflict)
+    expect(runs).toBe(TRANSACTION_ATTEMPTS)
+  })
+
+  it('answers the SQLite functions the queries use as SQLite does', async () => {
+    const docs = ['["a","b"]', '[]', '["x",2,2.5,true,null]', '{"k":"v","n":1}', '"s"', '7', 'not json', '', '[1']
+    const answers = []
+    for (const engine of ENGINES) {
+      const db = await fresh(engine)
+      const flag = engine === 'postgres' ? (e: string) => `(${e})::int` : (e: string) => e
+      const rows = []
+      for (const doc of docs) {
+        const one = async (text: string) =>
+          sql
+            .raw<Record<string, unknown>>(text)
+            .execute(db)
+            .then((r) => r.rows)
+            .catch(() => 'error')
+        const quoted = `'${doc.replaceAll("'", "''")}'`
+        rows.push({
+          doc,
+          valid: await one(`select ${flag(`json_valid(${quoted})`)} as v`),
+          length: await one(`select json_array_length(${quoted}) as n`),
+          items: await one(`select key, value, type from json_each(${quoted}) order by 1`),
+          has: await one(
+            `select ${flag(`exists (select 1 from json_each(${quoted}) where json_each.value = 'b')`)} as b`,
+          ),
+          at: await one(`select instr(${quoted}, 'b') as i`),
+        })
+      }
+      answers.push(JSON.parse(JSON.stringify(rows)))
+    }
+    // Numbers come back as SQLite's numbers or PostgreSQL's text: compare them as text.
+    const asText = (v: unknown) => JSON.parse(JSON.stringify(v, (_k, x) => (typeof x === 'number' ? String(x) : x)))
+    expect(asText(answers[1])).toEqual(asText(answers[0]))
+    expect(answers[0]![0].items).toHaveLength(2)
   })
 })
 

@@ -9,6 +9,7 @@ import { changeRoleIn, heldNumber } from './users'
 import { announceNumberChange, type NumberChange } from './number-changes'
 import { managementCentres } from './reviewers'
 import { CENTRE_MAY_REQUEST, merchantLevel } from './member-lists'
+import { isUniqueViolation } from '../../store/errors'
 
 /** Roles the management centre may withdraw; a merchant may lose only his level instead. */
 const WITHDRAWABLE: readonly string[] = [Role.WORKER, Role.PARTNER, Role.CENTRE, Role.MERCHANT]
@@ -135,7 +136,7 @@ export async function requestClosing(
     })
   } catch (err) {
     // One request under review per member (a unique index): a second one is refused.
-    if ((err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') return refused('已在审核中')
+    if (isUniqueViolation(err)) return refused('已在审核中')
     throw err
   }
   return { done: true, member, managers: managers.map((m) => m.bianhao) }

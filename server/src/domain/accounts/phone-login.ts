@@ -5,6 +5,7 @@ import type { UsersTable } from '../../store/schema'
 import type { User } from './sessions'
 import type { Place } from '../core/districts'
 import { createUser, firstRole } from './users'
+import { isUniqueViolation } from '../../store/errors'
 
 /** What a login reports besides the proven phone number. */
 export interface LoginReport {
@@ -32,10 +33,6 @@ function positionFields(role: string, report: LoginReport, now: number): Updatea
   const fields: Updateable<UsersTable> = { ...report.position, position_time: now }
   if (report.place && !APPLIED_ROLES.includes(role)) Object.assign(fields, report.place)
   return fields
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
 
 async function activeByPhone(db: Db, phone: string): Promise<User | undefined> {

@@ -4,6 +4,7 @@ import type { Db } from '../../store/db'
 import { findOwnedFile } from '../../store/file-store'
 import type { User } from './sessions'
 import { hashPassword, passwordRuleMet, verifyPassword } from './passwords'
+import { isUniqueViolation } from '../../store/errors'
 
 export async function setNickname(db: Db, userId: string, nicheng: string): Promise<void> {
   await db.updateTable('users').set({ nicheng }).where('_id', '=', userId).execute()
@@ -56,10 +57,6 @@ export interface PhoneChangeRequest {
   newopenid: string
   /** Redeems the one-tap ticket of the new SIM: its proven phone, or null. */
   redeemTicket(): Promise<string | null>
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
 
 /**

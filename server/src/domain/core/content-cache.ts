@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../../store/db'
+import { engineOf } from '../../store/dialect'
 
 // Writes this process makes to releases and site content. SQLite's data_version moves only for commits
 // of other connections (another process publishing a release), so our own writers say so here.
@@ -10,8 +11,12 @@ export function contentChanged(db: Db): void {
   ownWrites.set(db, (ownWrites.get(db) ?? 0) + 1)
 }
 
+let stampsWithoutVersion = 0
+
 /** What identifies the stored content now: other connections' commits and this process's own writes. */
 async function contentStamp(db: Db): Promise<string> {
+  // PostgreSQL has no cheap commit counter: there the content is simply read again once the second is up.
+  if (engineOf(db) === 'postgres') return `read ${++stampsWithoutVersion}`
   const { rows } = await sql<{ data_version: number }>`pragma data_version`.execute(db)
   return `${rows[0]?.data_version ?? 0}:${ownWrites.get(db) ?? 0}`
 }
