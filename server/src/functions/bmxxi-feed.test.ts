@@ -117,6 +117,22 @@ describe('bmxxi 信息: what each viewer is given', () => {
     expect((await seenAs(t, poster.token, id))?.newinfo).toEqual([])
   })
 
+  it('lists comments of the same millisecond in the order they were written, rows updated since included', async () => {
+    const poster = await loggedIn(t)
+    const fan = await loggedIn(t)
+    const id = await postOf(t, poster)
+    const texts = ['一', '二', '三', '四']
+    for (const content of texts) {
+      const answer = await act(t, fan.token, '评/回', { _id: id, content, case: '评论', nicheng: null, hbianhao: null })
+      expect(answer.code).toBe(200)
+    }
+    const [first] = await t.db.selectFrom('post_comments').select('_id').where('content', '=', texts[0]!).execute()
+    await t.db.updateTable('post_comments').set({ time: 1_700_000_000_000 }).execute()
+    // Updated once more, the first one is stored last on PostgreSQL: its place must not follow.
+    await t.db.updateTable('post_comments').set({ time: 1_700_000_000_000 }).where('_id', '=', first!._id).execute()
+    expect((await seenAs(t, null, id))?.pinglun.map((c) => c.content)).toEqual(texts)
+  })
+
   it.each<[string, Record<string, unknown>, string]>([
     ['the stored avatar', { faceImage: '/files/aaaa/me.png' }, '/files/aaaa/me.png'],
     ['a worker’s default', { username: Role.WORKER }, '../../static/icon/shifu.png'],

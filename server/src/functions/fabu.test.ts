@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { sql } from 'kysely'
 import { Role, type EventObject } from '@yyq/protocol'
 import { callFn, loggedIn, makeOrder, makeUser, uploadedFile } from '../testing/fixtures'
 import { signEvent } from '../domain/core/events'
 import type { DevPush } from '../providers/push'
 import { useTestApp } from '../testing/app'
+import { writeMark } from '../testing/store-writes'
 import { east, makeWorker, positioned, postingData, QINGXIU } from '../testing/orders'
 
 const t = useTestApp()
@@ -211,11 +211,10 @@ describe('fabu 发布: the site position', () => {
     await makeWorker(t.db, positioned(east(QINGXIU, 1)))
     const { token, user } = await loggedIn(t)
     const photo = await uploadedFile(t.files, user._id, 'image')
-    const changes = async () => (await sql<{ n: number }>`select total_changes() as n`.execute(t.db)).rows[0]!.n
-    const before = await changes()
+    const before = await writeMark(t.db)
 
     expect(await callFn(t.app, 'fabu', postingData(token, photo, baoxiu))).toMatchObject({ code: 422, field })
-    expect(await changes()).toBe(before)
+    expect(await writeMark(t.db)).toEqual(before)
   })
 
   it('takes the position as numeric texts', async () => {

@@ -3,12 +3,12 @@
 // session code, when the caller has none) with nothing written.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { sql } from 'kysely'
 import { z } from 'zod'
 import { Code, FUNCTION_NAMES, Role } from '@yyq/protocol'
 import { CONTRACT, type ActionContract } from '@yyq/protocol/contract'
 import { loggedIn, makeTestApp } from '../testing/fixtures'
 import type { TestApp } from '../testing/app'
+import { writeMark } from '../testing/store-writes'
 
 /** Fixed so that a failure repeats; fast-check prints the seed and the shrunk body with it. */
 const SEED = Number(process.env.FUZZ_SEED ?? 20_261_230)
@@ -120,8 +120,6 @@ afterAll(async () => {
   await t.db.destroy()
 })
 
-const totalChanges = async () => (await sql<{ n: number }>`select total_changes() as n`.execute(t.db)).rows[0]!.n
-
 describe('malformed calls of every action', () => {
   it.each(actions)('$name answers below 500 and writes nothing for a refused body', async ({ name, action, tree }) => {
     const caller = fc.oneof(fc.constant(null), fc.nat({ max: 4 }))
@@ -136,7 +134,7 @@ describe('malformed calls of every action', () => {
 
       const payload = JSON.stringify(sent)
 
-      const before = await totalChanges()
+      const before = await writeMark(t.db)
       const res = await t.app.inject({
         method: 'POST',
         url: `/api/fn/${action.fn}`,
@@ -151,7 +149,7 @@ describe('malformed calls of every action', () => {
       else expect(res.statusCode).toBe(200)
       if (valid && !parserRefused) return
 
-      expect(await totalChanges()).toBe(before)
+      expect(await writeMark(t.db)).toEqual(before)
       if (parserRefused) return void expect(answer.code).toBe(Code.INVALID)
       const expected = action.auth === 'public' || token ? Code.INVALID : (SESSION_CODES[name] ?? Code.UNAUTHORIZED)
       expect(answer.code).toBe(expected)

@@ -173,6 +173,21 @@ describe('getdan 线下单 and 服线单', () => {
     expect((await reports(centre.token)).phone).toEqual([OTHER_CALLER, CALLER])
   })
 
+  it('lists reports filed in the same millisecond newest filing first, rows updated since included', async () => {
+    const { admin, centre } = await scene()
+    const phones = ['13800000001', '13800000002', '13800000003', '13800000004']
+    const time = Date.now()
+    for (const phone of phones) {
+      await t.db
+        .insertInto('offline_reports')
+        .values({ _id: newId(), phone, centre_id: centre.user._id, filed_by: admin.user._id, time, created_at: time })
+        .execute()
+    }
+    // Updated, the first one is stored last on PostgreSQL: its place must not follow.
+    await t.db.updateTable('offline_reports').set({ created_at: time }).where('phone', '=', phones[0]!).execute()
+    expect((await reports(centre.token)).phone).toEqual([...phones].reverse())
+  })
+
   it('keeps two districts of the same name in two cities apart', async () => {
     const admin = await loggedIn(t, { username: Role.MANAGEMENT })
     const fuzhou = await loggedIn(t, { username: Role.CENTRE, ...FUZHOU_GULOU })

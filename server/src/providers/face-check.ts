@@ -1,5 +1,6 @@
 import { ProviderInputError, ProviderNotConfiguredError } from './errors'
 import { randomHex, type Clock } from './ids'
+import type { Db } from '../store/db'
 
 export interface FaceCheckStart {
   /** The applicant's legal name (`realName`). */
@@ -51,49 +52,58 @@ export const DEFAULT_PASS_SCORE = 95
 // A failed check scores low and never reaches the "SUCCESS" state.
 const FAIL_SCORE = 42
 
-interface Check {
-  state: FaceCheckState
-  score: number
-  expiresAt: number
-}
-
-/** The development real-person check: the result is whatever the dev sheet's button says. */
-export function createDevFaceCheck(options: { ttlMs: number; now?: Clock }): DevFaceCheck {
+/**
+ * The development real-person check: the result is whatever the dev sheet's button says. Checks live in
+ * the store, so a check started through one process is completed and read through any other.
+ */
+export function createDevFaceCheck(options: { db: Db; ttlMs: number; now?: Clock }): DevFaceCheck {
+  const { db } = options
   const now = options.now ?? Date.now
-  // Only the state is kept: the name and ID number are checked for form and not stored.
-  const checks = new Map<string, Check>()
 
-  const live = (certifyId: string): Check | null => {
-    const check = checks.get(certifyId)
-    if (!check) return null
-    if (check.expiresAt <= now()) {
-      checks.delete(certifyId)
-      return null
-    }
-    return check
-  }
+  const live = (certifyId: string) =>
+    db
+      .selectFrom('dev_face_checks')
+      .select(['state', 'score'])
+      .where('certify_id', '=', certifyId)
+      .where('expires_at', '>', now())
+      .executeTakeFirst()
 
   return {
     kind: 'dev',
     async start({ name, idNumber }) {
       if (!name.trim()) throw new ProviderInputError('请填写真实姓名')
       if (!ID_NUMBER_PATTERN.test(idNumber)) throw new ProviderInputError('身份证号码格式不正确')
+      const t = now()
+      await db.deleteFrom('dev_face_checks').where('expires_at', '<=', t).execute()
       const certifyId = randomHex(16)
-      checks.set(certifyId, { state: 'pending', score: 0, expiresAt: now() + options.ttlMs })
+      // Only the state is kept: the name and ID number are checked for form and not stored.
+      await db
+        .insertInto('dev_face_checks')
+        .values({ certify_id: certifyId, state: 'pending', expires_at: t + options.ttlMs })
+        .execute()
       return { certifyId }
     },
     async complete(certifyId, passed, score) {
-      const check = live(certifyId)
-      if (!check || check.state !== 'pending') return false
       if (score !== undefined && !(Number.isInteger(score) && score >= 0 && score <= 100)) {
+        // An id that is unknown or finished answers false whatever the score, as a valid one would.
+        if ((await live(certifyId))?.state !== 'pending') return false
         throw new ProviderInputError('分数应为0到100的整数')
       }
-      check.state = passed ? 'passed' : 'failed'
-      check.score = passed ? (score ?? DEFAULT_PASS_SCORE) : Math.min(score ?? FAIL_SCORE, FAIL_SCORE)
-      return true
+      // Only a live pending check changes, so of two buttons pressed at once only the first counts.
+      const result = await db
+        .updateTable('dev_face_checks')
+        .set({
+          state: passed ? 'passed' : 'failed',
+          score: passed ? (score ?? DEFAULT_PASS_SCORE) : Math.min(score ?? FAIL_SCORE, FAIL_SCORE),
+        })
+        .where('certify_id', '=', certifyId)
+        .where('state', '=', 'pending')
+        .where('expires_at', '>', now())
+        .executeTakeFirst()
+      return result.numUpdatedRows > 0n
     },
     async result(certifyId) {
-      const check = live(certifyId)
+      const check = await live(certifyId)
       if (!check) return null
       if (check.state === 'pending') return { state: 'pending', verifyScore: 0, authState: 'PENDING' }
       const passed = check.state === 'passed'

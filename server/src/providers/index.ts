@@ -25,7 +25,7 @@ export interface Providers {
 }
 
 export interface ProviderDeps {
-  /** Where the stand-ins keep what must outlive a restart (pending logins, payments). */
+  /** Where the stand-ins keep what every process must agree on and what must outlive a restart. */
   db: Db
   now?: Clock
   fetch?: typeof fetch
@@ -37,11 +37,11 @@ export function createProviders(settings: ProviderSettings, deps: ProviderDeps):
   const dev = settings.devMode
   return {
     phoneLogin: dev ? createDevPhoneLogin({ db, ttlMs: settings.phoneLogin.tokenTtlMs, now }) : createRealPhoneLogin(),
-    push: dev ? createDevPush({ now }) : createRealPush(settings.push),
+    push: dev ? createDevPush({ db, now }) : createRealPush(settings.push),
     payment: dev ? createDevPayment({ db, ttlMs: settings.payment.ttlMs, now }) : createRealPayment(settings.payment),
-    payout: dev ? createDevPayout() : createRealPayout(),
+    payout: dev ? createDevPayout({ db, now }) : createRealPayout(),
     faceCheck: dev
-      ? createDevFaceCheck({ ttlMs: settings.faceCheck.ttlMs, now })
+      ? createDevFaceCheck({ db, ttlMs: settings.faceCheck.ttlMs, now })
       : createRealFaceCheck(settings.faceCheck),
     oauth: dev
       ? createDevOAuth({ db, secret: settings.oauth.devSecret, authCodeTtlMs: settings.oauth.authCodeTtlMs, now })
@@ -50,7 +50,7 @@ export function createProviders(settings: ProviderSettings, deps: ProviderDeps):
       ? createTiandituGeocoder({ ...settings.geocoder, fetch: deps.fetch })
       : createGazetteerGeocoder(),
     privateNumber: dev
-      ? createDevPrivateNumber({ ttlMs: settings.privateNumber.ttlMs, now })
+      ? createDevPrivateNumber({ db, ttlMs: settings.privateNumber.ttlMs, now })
       : createRealPrivateNumber(settings.privateNumber),
     screening: createScreening(settings.screening.words),
   }

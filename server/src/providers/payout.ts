@@ -1,5 +1,6 @@
 import { ProviderNotConfiguredError } from './errors'
-import { randomHex } from './ids'
+import { randomHex, type Clock } from './ids'
+import type { Db } from '../store/db'
 
 /** One transfer to a share holder's bound account. */
 export interface PayoutTransfer {
@@ -26,8 +27,10 @@ export interface PayoutService {
 /** The development stand-in, which also lists what it transferred. */
 export interface DevPayout extends PayoutService {
   readonly kind: 'dev'
-  /** Every transfer made so far, for tests and the development desk. */
+  /** Every transfer this process made, for tests and the development desk. */
   transfers(): readonly (PayoutTransfer & PayoutReceipt)[]
+  /** Every transfer made through any process sharing the store, oldest first. */
+  transferred(): Promise<(PayoutTransfer & PayoutReceipt)[]>
 }
 
 /** The real transfer services (WeChat Pay, Alipay). */
@@ -38,23 +41,63 @@ export interface RealPayout extends PayoutService {
 /** The payout service in use: the development stand-in or the real transfer services. */
 export type PayoutTransferProvider = DevPayout | RealPayout
 
-/** The development stand-in: every transfer succeeds at once and is kept in memory. */
-export function createDevPayout(): DevPayout {
+/**
+ * The development stand-in: every transfer succeeds at once. Receipts are kept in the store by reference,
+ * so a transfer retried through another process answers the first receipt and pays nothing again.
+ */
+export function createDevPayout(options: { db: Db; now?: Clock }): DevPayout {
+  const { db } = options
+  const now = options.now ?? Date.now
   const made: (PayoutTransfer & PayoutReceipt)[] = []
-  const byReference = new Map<string, PayoutReceipt>()
   return {
     kind: 'dev',
     async transfer(transfers) {
-      return transfers.map((t) => {
-        const known = byReference.get(t.reference)
-        if (known) return known
-        const receipt = { reference: t.reference, transferId: randomHex(16) }
-        byReference.set(t.reference, receipt)
-        made.push({ ...t, ...receipt })
-        return receipt
-      })
+      const receipts: PayoutReceipt[] = []
+      for (const t of transfers) {
+        const transferId = randomHex(16)
+        // The reference's key decides: of two processes paying the same share only one insert takes.
+        const inserted = await db
+          .insertInto('dev_payout_transfers')
+          .values({
+            reference: t.reference,
+            transfer_id: transferId,
+            provider: t.provider,
+            account_id: t.accountId,
+            amount_fen: t.amountFen,
+            created_at: now(),
+          })
+          .onConflict((oc) => oc.column('reference').doNothing())
+          .executeTakeFirst()
+        if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) > 0) {
+          made.push({ ...t, reference: t.reference, transferId })
+          receipts.push({ reference: t.reference, transferId })
+          continue
+        }
+        const known = await db
+          .selectFrom('dev_payout_transfers')
+          .select('transfer_id')
+          .where('reference', '=', t.reference)
+          .executeTakeFirstOrThrow()
+        receipts.push({ reference: t.reference, transferId: known.transfer_id })
+      }
+      return receipts
     },
     transfers: () => [...made],
+    async transferred() {
+      const rows = await db
+        .selectFrom('dev_payout_transfers')
+        .selectAll()
+        .orderBy('created_at')
+        .orderBy('reference')
+        .execute()
+      return rows.map((row) => ({
+        reference: row.reference,
+        transferId: row.transfer_id,
+        provider: row.provider,
+        accountId: row.account_id,
+        amountFen: row.amount_fen,
+      }))
+    },
   }
 }
 

@@ -1,5 +1,6 @@
 import { ProviderNotConfiguredError } from './errors'
 import { randomHex, type Clock } from './ids'
+import type { Db } from '../store/db'
 
 /** A notice for one device. */
 export interface PushNotice {
@@ -25,8 +26,10 @@ export interface DevPush extends PushService {
   readonly kind: 'dev'
   /** A fresh device id, as the push client reports after a successful registration. */
   register(): Promise<string>
-  /** Notices handed over so far, oldest first; for one device when given. */
+  /** Notices this process handed over (the last 500), oldest first; for one device when given. */
   sent(deviceId?: string): SentNotice[]
+  /** Notices handed over through any process sharing the store (the last 500), oldest first. */
+  delivered(deviceId?: string): Promise<SentNotice[]>
 }
 
 export interface RealPush extends PushService {
@@ -35,26 +38,59 @@ export interface RealPush extends PushService {
 
 export type PushProvider = DevPush | RealPush
 
-/** Development push: random device ids, notices kept in memory (the last 500). */
-export function createDevPush(options: { now?: Clock } = {}): DevPush {
+/** How many notices are kept, here and in the store. */
+const KEPT = 500
+
+/**
+ * Development push: random device ids, registered in the store so that a device registered through one
+ * process is known to all; the notices handed over are kept there too (the last 500).
+ */
+export function createDevPush(options: { db: Db; now?: Clock }): DevPush {
+  const { db } = options
   const now = options.now ?? Date.now
-  const devices = new Set<string>()
   const outbox: SentNotice[] = []
   return {
     kind: 'dev',
     async register() {
       const id = randomHex(16)
-      devices.add(id)
+      await db.insertInto('dev_push_devices').values({ device_id: id, registered_at: now() }).execute()
       return id
     },
     async send(deviceId, notice) {
-      if (!devices.has(deviceId)) return false
-      outbox.push({ deviceId, notice, at: now() })
-      if (outbox.length > 500) outbox.shift()
+      const at = now()
+      // Devices are never removed, so a device found here is still registered when the notice is written.
+      const known = await db
+        .selectFrom('dev_push_devices')
+        .select('device_id')
+        .where('device_id', '=', deviceId)
+        .executeTakeFirst()
+      if (!known) return false
+      await db
+        .insertInto('dev_push_notices')
+        .values({ device_id: deviceId, title: notice.title, body: notice.body, url: notice.url ?? null, at })
+        .execute()
+      await db
+        .deleteFrom('dev_push_notices')
+        .where('seq', '<=', (eb) =>
+          eb.selectFrom('dev_push_notices').select('seq').orderBy('seq', 'desc').limit(1).offset(KEPT),
+        )
+        .execute()
+      outbox.push({ deviceId, notice, at })
+      if (outbox.length > KEPT) outbox.shift()
       return true
     },
     sent(deviceId) {
       return outbox.filter((n) => deviceId === undefined || n.deviceId === deviceId)
+    },
+    async delivered(deviceId) {
+      let query = db.selectFrom('dev_push_notices').selectAll().orderBy('seq')
+      if (deviceId !== undefined) query = query.where('device_id', '=', deviceId)
+      const rows = await query.execute()
+      return rows.map((row) => ({
+        deviceId: row.device_id,
+        notice: { title: row.title, body: row.body, ...(row.url === null ? {} : { url: row.url }) },
+        at: row.at,
+      }))
     },
   }
 }

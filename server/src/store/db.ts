@@ -25,6 +25,8 @@ import * as m015 from './migrations/015-running-totals'
 import * as m016 from './migrations/016-leases'
 import * as m017 from './migrations/017-shared-dev-state'
 import * as m018 from './migrations/018-sqlite-functions'
+import * as m019 from './migrations/019-insertion-order'
+import * as m020 from './migrations/020-shared-provider-state'
 
 export type Db = Kysely<Database>
 
@@ -66,6 +68,8 @@ const MIGRATIONS: Record<string, Migration> = {
   '016-leases': m016,
   '017-shared-dev-state': m017,
   '018-sqlite-functions': m018,
+  '019-insertion-order': m019,
+  '020-shared-provider-state': m020,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }

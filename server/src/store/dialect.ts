@@ -18,7 +18,7 @@ import {
 export type Engine = 'sqlite' | 'postgres'
 
 /** The engine a database or transaction runs on. */
-export function engineOf<DB>(db: Kysely<DB>): Engine {
+export function engineOf(db: Pick<Kysely<never>, 'getExecutor'>): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
 }
 
@@ -54,6 +54,22 @@ export function monthOf(engine: Engine, column: string): string {
 /** A condition as the number 1 or 0 (SQLite's comparisons already are numbers). */
 export function flag(engine: Engine, condition: string): string {
   return engine === 'postgres' ? `(${condition})::int` : `(${condition})`
+}
+
+/**
+ * The column that orders a table's rows by insertion, as SQL: SQLite's rowid; on PostgreSQL the `seq`
+ * identity column (migration 019) added to the tables that need it, since ctid moves on update.
+ */
+export function insertionOrder(engine: Engine, table: string): string {
+  return engine === 'postgres' ? `${table}.seq` : `${table}.rowid`
+}
+
+/**
+ * A column that SQLite's planner must not pick an index for (unary plus); PostgreSQL has no such hint
+ * and no unary plus on text, so there it is the plain column.
+ */
+export function noIndex(engine: Engine, column: string): string {
+  return engine === 'postgres' ? column : `+${column}`
 }
 
 /** Adds `amount` to a counter row of `table`, creating it at first use. */

@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import { migrate, migrator, newId, openDb, type Db } from './db'
 import { openPostgres, redactedUrl, TRANSACTION_ATTEMPTS } from './postgres'
 import { recount } from './migrations/015-running-totals'
+import { SEQ_TABLES } from './migrations/019-insertion-order'
 import { engineOf, type Engine } from './dialect'
 import { makeOrder, makeUser } from '../testing/fixtures'
 import { createDatabase, postgresMissing, startPostgres, type TempPostgres } from '../testing/postgres'
@@ -54,8 +55,11 @@ async function shape(db: Db) {
         triggers: await q(`select tbl_name as t, name as c from sqlite_master where type = 'trigger'`),
       }
     : {
-        columns: await q(`select table_name as t, column_name as c from information_schema.columns
-                          where table_schema = 'public' and table_name not like 'kysely_%'`),
+        // The insertion order SQLite keeps as rowid is a column of its own on PostgreSQL.
+        columns: (
+          await q(`select table_name as t, column_name as c from information_schema.columns
+                   where table_schema = 'public' and table_name not like 'kysely_%'`)
+        ).filter((c) => !SEQ_TABLES.some((t) => c === `${t}.seq`)),
         indexes: await q(`select tablename as t, indexname as c from pg_indexes i where schemaname = 'public'
                           and tablename not like 'kysely_%'
                           and not exists (select 1 from pg_constraint k where k.conname = i.indexname)`),

@@ -46,6 +46,51 @@ export interface Database {
   posting_bans: { user_id: string; day: string; created_at: number }
   leases: LeasesTable
   dev_oauth_codes: { code_hash: string; user_id: string; expires_at: number }
+  dev_face_checks: DevFaceChecksTable
+  dev_secrets: { name: string; value: string }
+  dev_number_bindings: DevNumberBindingsTable
+  dev_push_devices: { device_id: string; registered_at: number }
+  dev_push_notices: DevPushNoticesTable
+  dev_payout_transfers: DevPayoutTransfersTable
+}
+
+/** A real-person check of the development stand-in; the name and ID number are not kept. */
+export interface DevFaceChecksTable {
+  certify_id: string
+  state: 'pending' | 'passed' | 'failed'
+  score: Generated<number>
+  expires_at: number
+}
+
+/** A development private-number binding: one live binding per pair and per middle number. */
+export interface DevNumberBindingsTable {
+  bind_id: string
+  middle_number: string
+  /** The two numbers in order, joined by ":". */
+  pair_key: string
+  party_a: string
+  party_b: string
+  expires_at: number
+}
+
+/** A notice the development push handed over; only the last 500 are kept. */
+export interface DevPushNoticesTable {
+  seq: Generated<number>
+  device_id: string
+  title: string
+  body: string
+  url: string | null
+  at: number
+}
+
+/** A transfer of the development payout, by our reference (the share id). */
+export interface DevPayoutTransfersTable {
+  reference: string
+  transfer_id: string
+  provider: 'wxpay' | 'alipay'
+  account_id: string
+  amount_fen: number
+  created_at: number
 }
 
 export interface UsersTable {

@@ -2,6 +2,7 @@
 import { sql } from 'kysely'
 import type { CommentRecord, PostRecord } from '@yyq/protocol/contract'
 import { parseNames, type Executor } from '../../store/db'
+import { engineOf, insertionOrder } from '../../store/dialect'
 import type { User } from '../accounts'
 import type { PostRow } from './post-rows'
 
@@ -20,7 +21,7 @@ async function commentsOf(db: Executor, postIds: string[]): Promise<Map<string, 
     ])
     .where('post_comments.post_id', 'in', postIds)
     .orderBy('post_comments.time')
-    .orderBy(sql`post_comments.rowid`)
+    .orderBy(sql.raw(insertionOrder(engineOf(db), 'post_comments')))
     .execute()
   const byPost = new Map<string, CommentRecord[]>()
   for (const r of rows) {

@@ -3,6 +3,7 @@
 import { sql, type SqlBool } from 'kysely'
 import { Role } from '@yyq/protocol'
 import type { Db } from '../../store/db'
+import { engineOf, type Engine } from '../../store/dialect'
 import type { User } from '../accounts'
 import { districtScope, monthStart, openOrdersFor, roleScope, waitingOrder, type OrderScope } from '../counters'
 import type { OrderRow } from '../orders'
@@ -29,8 +30,8 @@ const none: OrderScope = () => sql<SqlBool>`1 = 0`
 const isCustomer = (user: User) => user.username === Role.CUSTOMER || user.username === Role.MERCHANT
 
 /** The orders the viewer counts as his: posted (customers), served (workers), his workers', the district's, all. */
-function ownScope(user: User): OrderScope {
-  return isCustomer(user) ? (eb) => eb('customer_id', '=', user._id) : roleScope(user)
+function ownScope(user: User, engine: Engine): OrderScope {
+  return isCustomer(user) ? (eb) => eb('customer_id', '=', user._id) : roleScope(user, engine)
 }
 
 /** Orders whose thread waits for the viewer: what the unread count of the "my" page counts. */
@@ -71,8 +72,8 @@ function complainable(user: User, now: number): OrderScope {
 }
 
 /** Orders the viewer reads the thread of: his own scope, and any order he is a party of. */
-function threadScope(user: User): OrderScope {
-  const own = ownScope(user)
+function threadScope(user: User, engine: Engine): OrderScope {
+  const own = ownScope(user, engine)
   return (eb) =>
     eb.or([own(eb), eb('customer_id', '=', user._id), eb('worker_id', '=', user._id), eb('centre_id', '=', user._id)])
 }
@@ -90,11 +91,11 @@ function incomingFor(user: User): OrderScope {
   }
 }
 
-function waitingFor(user: User): OrderScope {
+function waitingFor(user: User, engine: Engine): OrderScope {
   switch (user.username) {
     case Role.CENTRE:
     case Role.MANAGEMENT: {
-      const scope = roleScope(user)
+      const scope = roleScope(user, engine)
       return (eb) => eb.and([scope(eb), waitingOrder(eb)])
     }
     case Role.PARTNER: {
@@ -106,8 +107,8 @@ function waitingFor(user: User): OrderScope {
   }
 }
 
-function detailsFor(user: User, period: 'm' | 'a', now: number): OrderScope {
-  const own = ownScope(user)
+function detailsFor(user: User, period: 'm' | 'a', now: number, engine: Engine): OrderScope {
+  const own = ownScope(user, engine)
   // A customer's orders count by posting; everyone else's by the choice of the worker, as the tiles do.
   if (isCustomer(user)) {
     return period === 'm' ? (eb) => eb.and([own(eb), eb('bao_time', '>=', monthStart(now))]) : own
@@ -117,11 +118,11 @@ function detailsFor(user: User, period: 'm' | 'a', now: number): OrderScope {
     : (eb) => eb.and([own(eb), eb('jiedan_time', '!=', 0)])
 }
 
-function scopeOf(user: User, list: OrderList, now: number): OrderScope {
+function scopeOf(user: User, list: OrderList, now: number, engine: Engine): OrderScope {
   switch (list.kind) {
     case 'complaints':
       if (list.view === 'all') {
-        const scope = threadScope(user)
+        const scope = threadScope(user, engine)
         return (eb) => eb.and([scope(eb), withThread(eb)])
       }
       if (isCustomer(user)) {
@@ -131,11 +132,11 @@ function scopeOf(user: User, list: OrderList, now: number): OrderScope {
       }
       return unreadBy(user._id)
     case 'waiting':
-      return waitingFor(user)
+      return waitingFor(user, engine)
     case 'incoming':
       return incomingFor(user)
     case 'details':
-      return detailsFor(user, list.period, now)
+      return detailsFor(user, list.period, now, engine)
   }
 }
 
@@ -154,7 +155,7 @@ export async function listOrders(db: Db, user: User, list: OrderList, page: numb
   return db
     .selectFrom('orders')
     .selectAll()
-    .where(scopeOf(user, list, opts.now))
+    .where(scopeOf(user, list, opts.now, engineOf(db)))
     .orderBy('bao_time', 'desc')
     .orderBy('_id', 'desc')
     .limit(LIST_PAGE)

@@ -8,6 +8,7 @@ import { parseNames } from '../../store/db'
 import { verifyEvent } from '../core/events'
 import { tellWorkers } from '../orders/posting'
 import { startSweepTimer, sweepDistrict, sweepOpenOrders, sweepWorker, type SweepDeps } from '.'
+import { SWEEP_LEASE } from './join-sweep'
 
 const t = useTestApp()
 
@@ -57,6 +58,19 @@ const tongzhiOf = async (orderId: string) =>
   parseNames(
     (await t.db.selectFrom('orders').select('tongzhi').where('_id', '=', orderId).executeTakeFirstOrThrow()).tongzhi,
   )
+/**
+ * Waits in real time until `check` holds: on PostgreSQL the store's round trips take real time, which the
+ * faked intervals skip past.
+ */
+async function until(check: () => Promise<boolean>) {
+  const deadline = Date.now() + 5000
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('timed out waiting')
+    await new Promise((resolve) => setImmediate(resolve))
+  }
+}
+const leaseHolder = async () =>
+  (await t.db.selectFrom('leases').select('holder').where('name', '=', SWEEP_LEASE).executeTakeFirst())?.holder
 const newsOf = (userId: string) => t.db.selectFrom('user_news').select('flag').where('user_id', '=', userId).execute()
 const recordedEvents = async () =>
   (await t.db.selectFrom('undelivered_events').select(['event', 'reported_by']).execute()).map(
@@ -212,16 +226,21 @@ describe('startSweepTimer', () => {
         },
       })
     const first = startSweepTimer(counted('A'), 1000, { holder: 'A', ttlMs: 3000 })
+    await until(async () => (await leaseHolder()) === 'A')
     const second = startSweepTimer(counted('B'), 1000, { holder: 'B', ttlMs: 3000 })
     const early = await order()
     await vi.advanceTimersByTimeAsync(5000)
+    await until(async () => (await toldOf(w._id)).length > 0)
     expect(sweeps.B).toBe(0)
     expect(sweeps.A).toBeGreaterThan(0)
     expect(await toldOf(w._id)).toEqual([early._id])
 
     await first.stop()
     const late = await order()
-    await vi.advanceTimersByTimeAsync(2000)
+    // The second takes the lease at its next renewal and sweeps at the period after.
+    await vi.advanceTimersByTimeAsync(1000)
+    await until(async () => (await leaseHolder()) === 'B')
+    await vi.advanceTimersByTimeAsync(1000)
     await second.stop()
     expect(sweeps.B).toBeGreaterThan(0)
     expect(await toldOf(w._id)).toEqual([early._id, late._id].sort())
@@ -238,8 +257,10 @@ describe('startSweepTimer', () => {
       },
     })
     const timer = startSweepTimer(flaky, 1000)
+    await until(async () => (await leaseHolder()) !== undefined)
     const first = await order()
     await vi.advanceTimersByTimeAsync(1000)
+    await until(async () => warnings.length > 0)
     fail = false
     await vi.advanceTimersByTimeAsync(1000)
     await timer.stop()

@@ -3,6 +3,7 @@ import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kyse
 import { Role } from '@yyq/protocol'
 import type { Database } from '../../store/schema'
 import type { Db } from '../../store/db'
+import { noIndex, type Engine } from '../../store/dialect'
 import type { User } from '../accounts'
 import { UNFINISHED, WORKING } from '../orders'
 
@@ -36,7 +37,7 @@ export function districtScope(user: Pick<User, 'city' | 'district'>): OrderScope
 }
 
 /** The orders a back-office role counts: his own (worker), his workers' (partner), the district's, all. */
-export function roleScope(user: User): OrderScope {
+export function roleScope(user: User, engine: Engine): OrderScope {
   switch (user.username) {
     case Role.WORKER:
       return (eb) => eb('worker_id', '=', user._id)
@@ -50,7 +51,7 @@ export function roleScope(user: User): OrderScope {
             .select('users._id')
             .where('users.referrer_id', '=', user._id)
             // Unary + keeps the planner on the referrer index: the role index matches every worker.
-            .where(sql<string>`+users.username`, '=', Role.WORKER),
+            .where(sql.raw<string>(noIndex(engine, 'users.username')), '=', Role.WORKER),
         )
     case Role.CENTRE:
       return districtScope(user) ?? nothing

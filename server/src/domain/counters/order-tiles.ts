@@ -3,6 +3,7 @@ import { sql, type ExpressionBuilder, type SqlBool } from 'kysely'
 import { Role } from '@yyq/protocol'
 import type { Database } from '../../store/schema'
 import type { Db } from '../../store/db'
+import { engineOf, noIndex } from '../../store/dialect'
 import type { User } from '../accounts'
 import { yuanText } from '../core/money'
 import type { Place } from '../core/districts'
@@ -21,7 +22,8 @@ export type BackOfficeTiles = [string, number, number, number, number, string, n
  */
 export async function backOfficeTiles(db: Db, user: User, waiting: number, now: number): Promise<BackOfficeTiles> {
   const since = monthStart(now)
-  const scope = roleScope(user)
+  const engine = engineOf(db)
+  const scope = roleScope(user, engine)
   // Counts per status and two time ranges, each answered from an index (status, then the choice time),
   // rather than one pass that evaluates every sum on every order in scope.
   // Only a worker's own steps depend on the offline flag; grouping by status alone stays in index order.
@@ -40,7 +42,7 @@ export async function backOfficeTiles(db: Db, user: User, waiting: number, now: 
   const monthTaken = await countOrders(db, scope, (eb) => eb('jiedan_time', '>=', since))
   // A scope by worker is small: keep the planner on it rather than on every order never taken.
   const byWorker = worker || user.username === Role.PARTNER
-  const choiceTime = byWorker ? sql<number>`+jiedan_time` : sql.ref<number>('jiedan_time')
+  const choiceTime = byWorker ? sql.raw<number>(noIndex(engine, 'jiedan_time')) : sql.ref<number>('jiedan_time')
   const neverTaken = await countOrders(db, scope, (eb) => eb(choiceTime, '=', 0))
   const income = await sharesIncome(db, user._id, since)
   // A worker's own steps: sign in ("接单"), photos and "收款" ("开工"); on an offline order also the customer's.

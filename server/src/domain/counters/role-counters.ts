@@ -3,6 +3,7 @@ import { z } from 'zod'
 import { Code, Role } from '@yyq/protocol'
 import type { AnswerWith } from '@yyq/protocol/contract'
 import { parseNames, type Db } from '../../store/db'
+import { engineOf } from '../../store/dialect'
 import type { User } from '../accounts'
 import { siteContent } from '../core/site-content'
 import { toYuan, yuanText } from '../core/money'
@@ -109,7 +110,7 @@ export async function countersFor(db: Db, user: User, opts: MatchOptions): Promi
     return { ...common, dingdanid: [] }
   }
 
-  const scope = roleScope(user)
+  const scope = roleScope(user, engineOf(db))
   const place = user.city && user.district ? { city: user.city, district: user.district } : null
   const currentOnes = () => currentIds(db, scope, unfinished)
 

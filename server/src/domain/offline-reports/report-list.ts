@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { Role } from '@yyq/protocol'
 import type { Db } from '../../store/db'
+import { engineOf, insertionOrder } from '../../store/dialect'
 import type { User } from '../accounts'
 import { listedReport } from './listed-reports'
 
@@ -40,7 +41,7 @@ export async function reportListFor(db: Db, viewer: User, now: number): Promise<
   const rows = await query
     .orderBy('offline_reports.time', 'desc')
     // Reports filed within the same millisecond keep their filing order.
-    .orderBy(sql`offline_reports.rowid`, 'desc')
+    .orderBy(sql.raw(insertionOrder(engineOf(db), 'offline_reports')), 'desc')
     .limit(REPORT_LIST_LIMIT)
     .execute()
 
