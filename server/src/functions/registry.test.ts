@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FUNCTION_NAMES } from '@yyq/protocol'
+import { Code, FUNCTION_NAMES } from '@yyq/protocol'
 import { CONTRACT } from '@yyq/protocol/contract'
 import { callFn, loggedIn } from '../testing/fixtures'
 import { ACTIONS } from './index'
@@ -74,5 +74,28 @@ describe('the served actions', () => {
       expect(def.schema).toBe(contract.data)
       expect(def.answer).toBe(contract.answer)
     }
+  })
+})
+
+describe('texts holding the NUL character', () => {
+  it('are refused with the field named, and nothing is stored', async () => {
+    const { token, user } = await loggedIn(t)
+    const cases: [Record<string, unknown>, string][] = [
+      [{ content: 'a\u0000b' }, 'content'],
+      [{ content: '好', _id: '\u0000' }, '_id'],
+    ]
+    for (const [fields, field] of cases) {
+      const answer = await callFn(t.app, 'getdan', {
+        access_token: token,
+        wode: '建议',
+        rw: true,
+        page: 1,
+        _id: '',
+        ...fields,
+      })
+      expect(answer, field).toMatchObject({ code: Code.INVALID, field })
+    }
+    const stored = await t.db.selectFrom('suggestions').select('content').where('user_id', '=', user._id).execute()
+    expect(stored).toEqual([])
   })
 })

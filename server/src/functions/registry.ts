@@ -150,6 +150,9 @@ export function createDispatcher(table: ActionTable, options: DispatcherOptions 
           return check(fn, def, def.refused ?? { code: Code.UNAUTHORIZED, msg: '没有权限' })
         }
       }
+      // PostgreSQL cannot store the NUL character in text, and no keyboard types it: refused on either store.
+      const nul = pathWithNul(record)
+      if (nul !== null) return { code: Code.INVALID, msg: `数据不正确: ${nul || '数据'}`, field: nul || '数据' }
       const parsed = def.schema.safeParse(record)
       if (!parsed.success) {
         const issue = parsed.error.issues[0]
@@ -163,4 +166,15 @@ export function createDispatcher(table: ActionTable, options: DispatcherOptions 
       return check(fn, def, await def.handle(parsed.data, { ...base, user, token, sign }))
     },
   }
+}
+
+/** The path of the first string holding U+0000 ("" for the value itself), or null when none does. */
+export function pathWithNul(value: unknown, path = ''): string | null {
+  if (typeof value === 'string') return value.includes('\u0000') ? path : null
+  if (!value || typeof value !== 'object') return null
+  for (const [key, item] of Object.entries(value)) {
+    const found = pathWithNul(item, path ? `${path}.${key}` : key)
+    if (found !== null) return found
+  }
+  return null
 }
