@@ -86,7 +86,8 @@ export function ensureChromium() {
 
 /**
  * Finds redis-server (REDIS_SERVER, else on PATH); as root installs Debian's redis-server when missing.
- * The shared-relay tests start their own instance on loopback; without the binary they are skipped.
+ * The shared-relay tests and `npm run test:shared` start their own instance on loopback; without the binary
+ * they are skipped (in CI the shared run fails instead).
  */
 export function ensureRedisServer() {
   const configured = process.env.REDIS_SERVER
@@ -103,7 +104,10 @@ export function ensureRedisServer() {
     spawnSync('sh', ['-c', 'service redis-server stop >/dev/null 2>&1 || true'])
     if (installed.status === 0) found = onPath('redis-server')
   }
-  if (!found) console.warn('! 没有 redis-server：共享实时通道的测试将跳过 (Debian: apt-get install redis-server)')
+  if (!found)
+    console.warn(
+      '! 没有 redis-server：共享实时通道的测试与共享配置的服务端测试将跳过 (Debian: apt-get install redis-server)',
+    )
   return found
 }
 
@@ -118,7 +122,8 @@ function postgresBin() {
 
 /**
  * Finds PostgreSQL's server binaries; as root installs Debian's postgresql when missing. The PostgreSQL tests
- * start a throwaway cluster of their own; without the binaries they are skipped.
+ * and `npm run test:shared` start a throwaway cluster of their own; without the binaries they are skipped (in CI
+ * the shared run fails instead).
  */
 export function ensurePostgres() {
   let bin = postgresBin()
@@ -133,6 +138,9 @@ export function ensurePostgres() {
     spawnSync('sh', ['-c', 'service postgresql stop >/dev/null 2>&1 || true'])
     bin = postgresBin()
   }
-  if (!bin) console.warn('! 没有 PostgreSQL：PostgreSQL 的测试将跳过 (Debian: apt-get install postgresql)')
+  if (!bin)
+    console.warn(
+      '! 没有 PostgreSQL：PostgreSQL 的测试与共享配置的服务端测试将跳过 (Debian: apt-get install postgresql)',
+    )
   return bin
 }

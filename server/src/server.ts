@@ -58,6 +58,7 @@ export async function startServer(
     maxConnections: withSecret.relayMaxConnections,
     allowedOrigins: withSecret.allowedOrigins,
     redisUrl: withSecret.redisUrl,
+    redisPrefix: withSecret.redisPrefix,
     log: app.log,
     heldNumber: (userId, bianhao) => heldNumber(db, userId, bianhao),
     // The relay hands over what it could not deliver itself, so no news depends on the app's report.

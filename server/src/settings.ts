@@ -4,6 +4,7 @@ import type { AppSettings } from '@yyq/protocol/contract'
 import { readProviderSettings, type ProviderSettings } from './providers/settings'
 import { toFen } from './domain/core/money'
 import { readS3Settings, type S3Settings } from './store/blobs/s3-settings'
+import { DEFAULT_REDIS_PREFIX } from './relay/redis-keys'
 
 /** Every server setting, read once from the environment; defaults run the embedded system. */
 export interface Settings {
@@ -36,8 +37,15 @@ export interface Settings {
   relayMaxConnections: number
   /** Redis shared by several server processes (relay, request limits); empty: each process keeps its own. */
   redisUrl: string
+  /** Starts every key and channel this installation uses in that Redis, so installations can share one. */
+  redisPrefix: string
   /** Browser origins besides the server's own that may open relay connections. */
   allowedOrigins: string[]
+  /**
+   * Addresses (or CIDR ranges) of the proxies in front whose X-Forwarded-For is believed: the caller's address
+   * then counts for the limits by address. Empty: the connection's own address, whatever a header says.
+   */
+  trustedProxies: string[]
   /** Request limits (HTTP 429); null turns them off. */
   rateLimits: RateLimits | null
   /** Most bytes of files one user may keep. */
@@ -149,7 +157,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     relayUserRateLimit: num(env.RELAY_USER_RATE_LIMIT, 100),
     relayMaxConnections: Math.max(1, num(env.RELAY_MAX_CONNECTIONS, 5)),
     redisUrl: env.REDIS_URL || '',
+    redisPrefix: env.REDIS_PREFIX?.trim() || DEFAULT_REDIS_PREFIX,
     allowedOrigins: list(env.ALLOWED_ORIGINS),
+    trustedProxies: list(env.TRUST_PROXY),
     rateLimits:
       env.RATE_LIMITS === 'off'
         ? null

@@ -65,6 +65,8 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   const app = Fastify({
     logger: deps.logger ?? serverLogger(settings),
     bodyLimit: BODY_LIMIT_BYTES,
+    // Behind a load balancer every request comes from it: its forwarded address is the caller's.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // Two log lines per request cost a fifth of a fast call: logged when asked; slow ones always (below).
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
   })
@@ -81,7 +83,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   })
 
   await registerSecurityHeaders(app, { relayUrl: settings.relayUrl, ...settings.app })
-  const limits = await registerRateLimits(app, settings.rateLimits, settings.redisUrl)
+  const limits = await registerRateLimits(app, settings.rateLimits, settings.redisUrl, settings.redisPrefix)
 
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 5, fieldSize: 1024, parts: 8 },

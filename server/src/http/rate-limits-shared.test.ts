@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Redis } from 'ioredis'
 import { Code } from '@yyq/protocol'
 import { redisMissing, startTestRedis, type TestRedis } from '../relay/redis-test-server'
 import { registerRateLimits, type LimitKind } from './rate-limits'
@@ -11,12 +12,13 @@ describe.skipIf(redisMissing)(
     let redis: TestRedis
     const apps: FastifyInstance[] = []
 
-    async function instance() {
+    async function instance(prefix?: string) {
       const app = Fastify()
       const limits = await registerRateLimits(
         app,
         { perSession: 100, publicPerAddress: 3, loginPerAddress: 2, uploadsPerUser: 100 },
         redis.url,
+        prefix,
       )
       app.post<{ Params: { kind: LimitKind } }>('/:kind', async (req, reply) => {
         const wait = await limits.exceeded(req.params.kind, req)
@@ -34,10 +36,11 @@ describe.skipIf(redisMissing)(
       await redis?.stop()
     })
 
+    const call = (app: FastifyInstance, kind: LimitKind, remoteAddress = '10.1.0.1') =>
+      app.inject({ method: 'POST', url: `/${kind}`, remoteAddress }).then((r) => r.json().code as number)
+
     it('counts an address over both instances, each kind on its own', async () => {
       const [one, two] = [await instance(), await instance()]
-      const call = (app: FastifyInstance, kind: LimitKind, remoteAddress = '10.1.0.1') =>
-        app.inject({ method: 'POST', url: `/${kind}`, remoteAddress }).then((r) => r.json().code as number)
       const got = [
         await call(one, 'public'),
         await call(two, 'public'),
@@ -50,6 +53,23 @@ describe.skipIf(redisMissing)(
         await call(one, 'public', '10.1.0.2'),
       ]
       expect(got).toEqual([200, 200, 200, Code.RATE_LIMITED, 200, 200, Code.RATE_LIMITED, 200])
+    })
+
+    it('counts an installation of another prefix apart, and keeps the default keys where they were', async () => {
+      const [mine, theirs] = [await instance(), await instance('other:')]
+      const got = [
+        ...(await Promise.all([1, 2, 3].map(() => call(mine, 'public', '10.2.0.1')))),
+        await call(mine, 'public', '10.2.0.1'),
+        await call(theirs, 'public', '10.2.0.1'),
+      ]
+      expect(got).toEqual([200, 200, 200, Code.RATE_LIMITED, 200])
+      const keys = new Redis(redis.url)
+      try {
+        for (const prefix of ['yyq:limit:', 'other:limit:'])
+          expect(await keys.keys(`${prefix}*public:10.2.0.1`)).toHaveLength(1)
+      } finally {
+        keys.disconnect()
+      }
     })
   },
 )

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Code, Role } from '@yyq/protocol'
-import { loggedIn, makeTestApp } from '../testing/fixtures'
+import { IN_PROCESS, loggedIn, makeTestApp } from '../testing/fixtures'
 import { RATE_LIMITED_TEXT } from './rate-limits'
 
 let t: Awaited<ReturnType<typeof makeTestApp>>
@@ -52,9 +52,29 @@ describe('request limits', () => {
     expect((await call('getdan', { wode0: 'version' })).json().code).toBe(200)
   })
 
+  it('counts by the forwarded address only behind a trusted proxy', async () => {
+    const forwarded = (from: string, remoteAddress: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/fn/getdan',
+        payload: { wode0: 'version' },
+        remoteAddress,
+        headers: { 'x-forwarded-for': from },
+      })
+    t = await limited({ RATE_LIMIT_PUBLIC: '2', TRUST_PROXY: '10.9.0.0/16' })
+    // Two phones behind the balancer have a count each.
+    expect(await codes(2, () => forwarded('203.0.113.7', '10.9.0.2'))).toEqual([200, 200])
+    expect((await forwarded('203.0.113.7', '10.9.0.3')).statusCode).toBe(429)
+    expect((await forwarded('203.0.113.8', '10.9.0.2')).statusCode).toBe(200)
+    // A header from anywhere else changes nothing: that caller cannot pose as many.
+    expect(await codes(2, () => forwarded('198.51.100.1', '192.0.2.5'))).toEqual([200, 200])
+    expect((await forwarded('198.51.100.2', '192.0.2.5')).statusCode).toBe(429)
+  })
+
   it('gives every session its own count, and a new window a fresh one', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    t = await limited({ RATE_LIMIT_SESSION: '2' })
+    // The window is moved on by this process's clock: a Redis counter expires by the Redis server's own.
+    t = await limited({ RATE_LIMIT_SESSION: '2', ...IN_PROCESS })
     const a = await loggedIn(t, { username: Role.CUSTOMER })
     const b = await loggedIn(t, { username: Role.CUSTOMER })
     const as = (token: string) => () => call('shenhe', { shenhe: 'shuaxin', access_token: token })

@@ -4,6 +4,7 @@ import rateLimit from '@fastify/rate-limit'
 import { Code } from '@yyq/protocol'
 import type { RateLimits } from '../settings'
 import { closeRedis, openRedis } from '../relay/redis-connection'
+import { DEFAULT_REDIS_PREFIX, redisKeys } from '../relay/redis-keys'
 
 /** What a call is counted as: its own window and key each. */
 export type LimitKind = 'session' | 'public' | 'login' | 'upload'
@@ -33,18 +34,20 @@ const OFF: RequestLimits = {
 /**
  * The request limits as named counters over one-minute windows: per session for logged-in calls, per
  * address for public calls and for logins (which also sign up), per user for uploads. Null settings
- * turn them off. With a Redis address the counters are shared by every process that uses it.
+ * turn them off. With a Redis address the counters are shared by every process that uses it with the same
+ * prefix (REDIS_PREFIX).
  */
 export async function registerRateLimits(
   app: FastifyInstance,
   limits: RateLimits | null,
   redisUrl = '',
+  redisPrefix = DEFAULT_REDIS_PREFIX,
 ): Promise<RequestLimits> {
   if (!limits) return OFF
   const redis = redisUrl ? openRedis(redisUrl, app.log, 'request limits') : undefined
   if (redis) app.addHook('onClose', () => closeRedis(redis))
   // A Redis that fails answers no call rather than every call with an error.
-  await app.register(rateLimit, { global: false, redis, nameSpace: 'yyq:limit:', skipOnError: true })
+  await app.register(rateLimit, { global: false, redis, nameSpace: redisKeys(redisPrefix).limits, skipOnError: true })
   // The key of a call is its subject when the caller names one (a session, a user), else its address.
   const subjects = new WeakMap<FastifyRequest, string>()
   const keyOf = (req: FastifyRequest) => subjects.get(req) ?? req.ip

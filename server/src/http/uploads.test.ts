@@ -3,7 +3,7 @@ import http from 'node:http'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Role } from '@yyq/protocol'
-import { loggedIn, makeTestApp, makeUser, SAMPLE_BYTES } from '../testing/fixtures'
+import { DISK_FILES, loggedIn, makeTestApp, makeUser, SAMPLE_BYTES } from '../testing/fixtures'
 
 type TestApp = Awaited<ReturnType<typeof makeTestApp>>
 let t: TestApp
@@ -50,8 +50,9 @@ async function storedFiles() {
   return { rows, onDisk }
 }
 
+// These look into the data folder, so their files stay on disk; the bucket has tests of its own (s3-uploads).
 beforeEach(async () => {
-  t = await makeTestApp({ UPLOAD_MAX_MB: '0.01' })
+  t = await makeTestApp({ UPLOAD_MAX_MB: '0.01', ...DISK_FILES })
   token = await t.sessions.issue((await makeUser(t.db))._id)
 })
 afterEach(async () => {
@@ -127,7 +128,7 @@ describe('uploads', () => {
   it("holds a user's files to the quota", async () => {
     await t.app.close()
     await t.db.destroy()
-    t = await makeTestApp({ UPLOAD_MAX_MB: '0.01', UPLOAD_QUOTA_MB: String(100 / 1048576) })
+    t = await makeTestApp({ UPLOAD_MAX_MB: '0.01', UPLOAD_QUOTA_MB: String(100 / 1048576), ...DISK_FILES })
     token = await t.sessions.issue((await makeUser(t.db))._id)
     expect((await upload({ cloudPath: 'a.png' }, { name: 'a.png', bytes: PNG })).json().code).toBe(200)
     const over = await upload({ cloudPath: 'b.png' }, { name: 'b.png', bytes: PNG })

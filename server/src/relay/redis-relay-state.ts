@@ -4,6 +4,7 @@ import { RELAY_WINDOW_MS } from './flood-control'
 import { EVENT_MAX_AGE_MS } from './relay-events'
 import type { RelayState, StateLimits } from './relay-state'
 import { closeRedis } from './redis-connection'
+import { redisKeys } from './redis-keys'
 
 /** How long a registration holds without its process renewing it: a crashed process's phones fade out. */
 export const REGISTRATION_LEASE_MS = 60_000
@@ -72,7 +73,7 @@ export interface SharedStateOptions extends StateLimits {
 /** The relay state shared by every process through Redis; the connection is the state's to close. */
 export function redisRelayState(opts: SharedStateOptions): RelayState {
   const redis = withScripts(opts.redis)
-  const p = opts.prefix ?? 'yyq:relay:'
+  const p = opts.prefix ?? redisKeys().relayState
   const registration = (bianhao: string) => `${p}reg:${bianhao}`
   const lease = () => opts.now() + REGISTRATION_LEASE_MS
 

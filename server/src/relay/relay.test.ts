@@ -5,7 +5,7 @@ import { io as connect, type Socket } from 'socket.io-client'
 import type { FastifyBaseLogger } from 'fastify'
 import type { EventObject } from '@yyq/protocol'
 import { startServer, type RunningServer } from '../server'
-import { testSettings, makeUser, callFn } from '../testing/fixtures'
+import { testSettings, makeUser, callFn, sharedTestEnv } from '../testing/fixtures'
 import type { DevPush } from '../providers/push'
 import { signEvent as sign } from '../domain/core/events'
 import { attachRelay, type RelayOptions } from './relay'
@@ -18,7 +18,8 @@ const sockets: Socket[] = []
 const closers: Array<() => Promise<unknown>> = []
 
 beforeAll(async () => {
-  const settings = testSettings({ ALLOWED_ORIGINS: PARTNER })
+  // On the test run's Redis when it names one: the relay must behave the same shared as alone.
+  const settings = testSettings({ ALLOWED_ORIGINS: PARTNER, ...sharedTestEnv() })
   secret = settings.eventSecret
   server = await startServer(settings, { logger: false })
 })

@@ -11,6 +11,7 @@ import { appBuilt, communityAppBuilt, communitySigned, isEvent, signedEvents, ty
 import { memoryRelayState, type RelayState } from './relay-state'
 import { redisRelayState } from './redis-relay-state'
 import { closeRedis, openRedis } from './redis-connection'
+import { redisKeys } from './redis-keys'
 
 interface SocketData {
   user: User | null
@@ -45,6 +46,8 @@ export interface RelayOptions {
   heldNumber: (userId: string, bianhao: string) => Promise<boolean>
   /** Shares the relay with other processes through this Redis; empty: this process alone. */
   redisUrl?: string
+  /** The installation's keys and channels in that Redis start with this (REDIS_PREFIX). */
+  redisPrefix?: string
   now?: () => number
 }
 
@@ -90,8 +93,14 @@ export function attachRelay(http: HttpServer, opts: RelayOptions) {
   if (opts.redisUrl) {
     const pub = openRedis(opts.redisUrl, opts.log, 'relay')
     const sub = openRedis(opts.redisUrl, opts.log, 'relay subscriber')
-    io.adapter(createAdapter(pub, sub))
-    state = redisRelayState({ ...limits, redis: pub, localRegistrations: () => localRegistrations(io) })
+    const keys = redisKeys(opts.redisPrefix)
+    io.adapter(createAdapter(pub, sub, { key: keys.adapter }))
+    state = redisRelayState({
+      ...limits,
+      redis: pub,
+      localRegistrations: () => localRegistrations(io),
+      prefix: keys.relayState,
+    })
     closeAdapter = () => closeRedis(sub)
   } else {
     state = memoryRelayState(limits, (bianhao) => (io.sockets.adapter.rooms.get(room(bianhao))?.size ?? 0) > 0)

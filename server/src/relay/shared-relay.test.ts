@@ -7,6 +7,7 @@ import type { EventObject } from '@yyq/protocol'
 import { makeTestApp, makeUser } from '../testing/fixtures'
 import { signEvent } from '../domain/core/events'
 import { attachRelay, closeRelay, dropRevokedSessions, moveRegistrations, type Relay } from './relay'
+import { Redis } from 'ioredis'
 import { redisMissing, startTestRedis, type TestRedis } from './redis-test-server'
 
 // Two relays in one test process, sharing one Redis as two server processes would.
@@ -18,7 +19,7 @@ describe.skipIf(redisMissing)(`relay shared through Redis${redisMissing ? ` (ski
   const sockets: Socket[] = []
   const quiet = { warn() {}, error() {}, info() {} } as unknown as FastifyBaseLogger
 
-  async function relay() {
+  async function relay(redisPrefix?: string) {
     const http = createServer()
     const io = attachRelay(http, {
       sessions: t.sessions,
@@ -31,6 +32,7 @@ describe.skipIf(redisMissing)(`relay shared through Redis${redisMissing ? ` (ski
       log: quiet,
       heldNumber: async () => false,
       redisUrl: redis.url,
+      redisPrefix,
     })
     await new Promise<void>((r) => http.listen(0, '127.0.0.1', r))
     return { url: `http://127.0.0.1:${(http.address() as AddressInfo).port}`, io }
@@ -156,5 +158,29 @@ describe.skipIf(redisMissing)(`relay shared through Redis${redisMissing ? ` (ski
     const closed = next(phone.s, 'disconnect')
     dropRevokedSessions(a.io, { userId: phone.user._id })
     expect(await closed).not.toBe('timeout')
+  })
+
+  it('keeps installations of other prefixes apart on the same Redis', async () => {
+    const other = await relay('other:')
+    const keys = new Redis(redis.url)
+    try {
+      const target = await userOn(a.url, 'S-P1')
+      const sender = await userOn(other.url, 'S-P2')
+      const stray = collect(target.s, 'fabu')
+      const absent = next<EventObject & { absent: string[] }>(sender.s, 'nobianhao')
+      sender.s.emit('fabu', signed({ bianhao: ['S-P1'], xiang: '抢单', msgType: 'ordermsg', _id: 'o3' }, 'S-P2'))
+      expect(await absent).toMatchObject({ absent: ['S-P1'] })
+      // What one installation tells its other processes does not reach the other installation.
+      dropRevokedSessions(other.io, { userId: target.user._id })
+      await settle()
+      expect(stray).toEqual([])
+      expect(target.s.connected).toBe(true)
+      // The default prefix keeps the keys of before there was a setting.
+      expect(await keys.exists('yyq:relay:reg:S-P1', 'other:relay:reg:S-P2')).toBe(2)
+      expect(await keys.exists('yyq:relay:reg:S-P2', 'other:relay:reg:S-P1')).toBe(0)
+    } finally {
+      keys.disconnect()
+      await closeRelay(other.io)
+    }
   })
 })

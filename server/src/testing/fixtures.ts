@@ -29,14 +29,48 @@ export function testSettings(env: NodeJS.ProcessEnv = {}): Settings {
   })
 }
 
+/** For a test of one process alone: its relay and request limits in memory, whatever the test run shares. */
+export const IN_PROCESS: NodeJS.ProcessEnv = { REDIS_URL: '' }
+/** For a test of the files under the data folder: no bucket, whatever the test run shares. */
+export const DISK_FILES: NodeJS.ProcessEnv = { S3_ENDPOINT: '' }
+
+/**
+ * The shared services a test run names (TEST_REDIS_URL, TEST_S3_*), as an app's settings, each app with its own
+ * prefix so that apps side by side never see each other's keys or objects. A service the test's own `env`
+ * names at all, even as empty, is the test's choice and is left out.
+ */
+export function sharedTestEnv(env: NodeJS.ProcessEnv = {}, run: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  const own = `t${newId()}`
+  const shared: NodeJS.ProcessEnv = {}
+  if (run.TEST_REDIS_URL && !('REDIS_URL' in env)) {
+    shared.REDIS_URL = run.TEST_REDIS_URL
+    shared.REDIS_PREFIX = `${own}:`
+  }
+  if (run.TEST_S3_ENDPOINT && !Object.keys(env).some((name) => name.startsWith('S3_'))) {
+    Object.assign(shared, {
+      S3_ENDPOINT: run.TEST_S3_ENDPOINT,
+      S3_BUCKET: run.TEST_S3_BUCKET,
+      S3_ACCESS_KEY_ID: run.TEST_S3_ACCESS_KEY_ID,
+      S3_SECRET_ACCESS_KEY: run.TEST_S3_SECRET_ACCESS_KEY,
+      S3_REGION: run.TEST_S3_REGION,
+      // Local S3-compatible servers answer on one address, with the bucket in the path.
+      S3_FORCE_PATH_STYLE: run.TEST_S3_FORCE_PATH_STYLE ?? 'true',
+      S3_PREFIX: `${own}/`,
+    })
+  }
+  return shared
+}
+
 /**
  * A built app on its own in-memory database, for `inject` tests; with TEST_DATABASE_URL (a PostgreSQL
- * server) on a fresh database there instead, dropped when the app's database is destroyed.
+ * server) on a fresh database there instead, dropped when the app's database is destroyed. With
+ * TEST_REDIS_URL and TEST_S3_* its request limits and files go to that Redis and bucket (see sharedTestEnv).
+ * Closing the app closes its Redis connections.
  */
 export async function makeTestApp(env: NodeJS.ProcessEnv = {}) {
   const server = process.env.TEST_DATABASE_URL
   const fresh = server ? await freshTestDatabase(server) : null
-  const settings = testSettings(fresh ? { DATABASE_URL: fresh.url, ...env } : env)
+  const settings = testSettings({ ...(fresh ? { DATABASE_URL: fresh.url } : {}), ...sharedTestEnv(env), ...env })
   const db = openDatabase(settings)
   if (fresh) {
     const destroy = db.destroy.bind(db)

@@ -81,6 +81,20 @@ describe.each(stores)('a blob store %s', (_where, make) => {
 })
 
 describe('the bucket', () => {
+  it('keeps the objects of a prefixed store under its prefix, apart from a store of another prefix', async () => {
+    const [one, two] = ['one/', 'tests/two/'].map((prefix) => createS3BlobStore({ ...s3.settings, prefix }))
+    const k = randomBytes(16).toString('hex')
+    await one!.put(k, Readable.from([Buffer.from('ID3 one')]))
+    expect(await s3.keys('one/')).toEqual([`one/${k}`])
+    expect(one!.locate(k)).toBe(`s3://${s3.settings.bucket}/one/${k}`)
+    // The same key under another prefix is another object: neither store reads nor deletes the other's.
+    expect(await two!.get(k)).toBeNull()
+    await two!.put(k, Readable.from([Buffer.from('ID3 two')]))
+    await two!.delete(k)
+    expect(await text((await one!.get(k))!.body)).toBe('ID3 one')
+    expect(await s3.keys('tests/')).toEqual([])
+  })
+
   it('holds no object after a failed upload, aborted multipart uploads included', async () => {
     const store = createS3BlobStore(s3.settings)
     const before = await s3.keys()

@@ -27,6 +27,7 @@ export async function startLocalS3(bucket = 'yyq-files') {
     accessKeyId: 'S3RVER',
     secretAccessKey: 'S3RVER',
     forcePathStyle: true,
+    prefix: '',
   }
   const client = s3Client(settings)
   return {
@@ -40,9 +41,9 @@ export async function startLocalS3(bucket = 'yyq-files') {
       S3_SECRET_ACCESS_KEY: settings.secretAccessKey,
       S3_FORCE_PATH_STYLE: 'true',
     },
-    /** Keys of the objects in the bucket. */
-    async keys(): Promise<string[]> {
-      const res = await client.send(new ListObjectsV2Command({ Bucket: bucket }))
+    /** Keys of the objects in the bucket, or of those under a prefix. */
+    async keys(prefix?: string): Promise<string[]> {
+      const res = await client.send(new ListObjectsV2Command({ Bucket: bucket, Prefix: prefix }))
       return (res.Contents ?? []).map((o) => o.Key!).sort()
     },
     async stop() {

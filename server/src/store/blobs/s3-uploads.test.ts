@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { Role } from '@yyq/protocol'
-import { loggedIn, makeTestApp, SAMPLE_BYTES } from '../../testing/fixtures'
+import { DISK_FILES, loggedIn, makeTestApp, SAMPLE_BYTES } from '../../testing/fixtures'
 import { fileIdOf } from '../file-store'
 import { startLocalS3, type LocalS3 } from './local-s3'
 
@@ -68,7 +68,7 @@ describe('uploads kept in a bucket', () => {
     expect(fromBucket.statusCode).toBe(200)
     expect(fromBucket.rawPayload.equals(PNG)).toBe(true)
 
-    const disk = await app()
+    const disk = await app(DISK_FILES)
     try {
       const onDisk = await upload(disk.built, disk.token, { name: 'IMG_0807.png', bytes: PNG })
       const fromDisk = await disk.built.app.inject({ method: 'GET', url: onDisk.json().fileID })

@@ -22,16 +22,17 @@ export function s3Client(s3: S3Settings): S3Client {
 const isMissing = (err: unknown) =>
   err instanceof S3ServiceException && (err.name === 'NoSuchKey' || err.$metadata.httpStatusCode === 404)
 
-/** Objects in one bucket of any S3-compatible service, one per key. */
+/** Objects in one bucket of any S3-compatible service, one per key, under the settings' prefix. */
 export function createS3BlobStore(s3: S3Settings, client: S3Client = s3Client(s3)): BlobStore {
   const Bucket = s3.bucket
+  const objectKey = (key: string) => `${s3.prefix}${key}`
 
   return {
-    async put(Key, body: Readable) {
+    async put(key, body: Readable) {
       // Served through the server with the type it recognised; the bucket's copy claims none.
       const upload = new Upload({
         client,
-        params: { Bucket, Key, Body: body, ContentType: 'application/octet-stream' },
+        params: { Bucket, Key: objectKey(key), Body: body, ContentType: 'application/octet-stream' },
         partSize: PART_BYTES,
         queueSize: 1,
       })
@@ -39,9 +40,9 @@ export function createS3BlobStore(s3: S3Settings, client: S3Client = s3Client(s3
       await upload.done()
     },
 
-    async get(Key): Promise<Blob | null> {
+    async get(key): Promise<Blob | null> {
       try {
-        const res = await client.send(new GetObjectCommand({ Bucket, Key }))
+        const res = await client.send(new GetObjectCommand({ Bucket, Key: objectKey(key) }))
         return { body: res.Body as Readable, size: Number(res.ContentLength ?? 0) }
       } catch (err) {
         if (isMissing(err)) return null
@@ -49,10 +50,10 @@ export function createS3BlobStore(s3: S3Settings, client: S3Client = s3Client(s3
       }
     },
 
-    async delete(Key) {
-      await client.send(new DeleteObjectCommand({ Bucket, Key }))
+    async delete(key) {
+      await client.send(new DeleteObjectCommand({ Bucket, Key: objectKey(key) }))
     },
 
-    locate: (key) => `s3://${Bucket}/${key}`,
+    locate: (key) => `s3://${Bucket}/${objectKey(key)}`,
   }
 }
