@@ -218,7 +218,7 @@ async function totalsDrift(url: string): Promise<string[]> {
   const nonZero = (rows: { key: string; n: number }[]) =>
     new Map(rows.filter((r) => r.n !== 0).map((r) => [r.key, r.n]))
   const [kept, counted] = await onTarget(url, async (client) => [
-    nonZero((await client.query('select key, n from running_totals')).rows),
+    nonZero((await client.query('select key, sum(n)::bigint as n from running_totals group by key')).rows),
     nonZero((await client.query(recount('postgres'))).rows),
   ])
   return [...new Set([...kept.keys(), ...counted.keys()])]

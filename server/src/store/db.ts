@@ -27,6 +27,7 @@ import * as m017 from './migrations/017-shared-dev-state'
 import * as m018 from './migrations/018-sqlite-functions'
 import * as m019 from './migrations/019-insertion-order'
 import * as m020 from './migrations/020-shared-provider-state'
+import * as m021 from './migrations/021-spread-running-totals'
 
 export type Db = Kysely<Database>
 
@@ -70,6 +71,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '018-sqlite-functions': m018,
   '019-insertion-order': m019,
   '020-shared-provider-state': m020,
+  '021-spread-running-totals': m021,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS }

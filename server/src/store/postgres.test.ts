@@ -32,7 +32,14 @@ const ENGINES: Engine[] = ['sqlite', 'postgres']
 async function totalsDrift(db: Db): Promise<string[]> {
   const nonZero = (rows: { key: string; n: number }[]) =>
     new Map(rows.filter((r) => Number(r.n) !== 0).map((r) => [r.key, Number(r.n)]))
-  const kept = nonZero(await db.selectFrom('running_totals').select(['key', 'n']).execute())
+  const kept = nonZero(
+    await db
+      .selectFrom('running_totals')
+      .select('key')
+      .select((eb) => eb.fn.sum<number>('n').as('n'))
+      .groupBy('key')
+      .execute(),
+  )
   const counted = nonZero((await sql.raw<{ key: string; n: number }>(recount(engineOf(db))).execute(db)).rows)
   return [...new Set([...kept.keys(), ...counted.keys()])]
     .filter((k) => kept.get(k) !== counted.get(k))
@@ -59,7 +66,7 @@ async function shape(db: Db) {
         columns: (
           await q(`select table_name as t, column_name as c from information_schema.columns
                    where table_schema = 'public' and table_name not like 'kysely_%'`)
-        ).filter((c) => !SEQ_TABLES.some((t) => c === `${t}.seq`)),
+        ).filter((c) => !SEQ_TABLES.some((t) => c === `${t}.seq`) && c !== 'running_totals.shard'),
         indexes: await q(`select tablename as t, indexname as c from pg_indexes i where schemaname = 'public'
                           and tablename not like 'kysely_%'
                           and not exists (select 1 from pg_constraint k where k.conname = i.indexname)`),
@@ -175,8 +182,10 @@ describe.skipIf(!!missing)(`the store on PostgreSQL${missing ? ` (skipped: ${mis
       expect(await totalsDrift(db)).toEqual([])
       const kept = await db
         .selectFrom('running_totals')
-        .select(['key', 'n'])
-        .where('n', '!=', 0)
+        .select('key')
+        .select((eb) => eb.fn.sum<number>('n').as('n'))
+        .groupBy('key')
+        .having((eb) => eb.fn.sum('n'), '!=', 0)
         .orderBy('key')
         .execute()
       results.push(kept)

@@ -20,8 +20,18 @@ export interface EveryOrderTotals {
 /** "YYYY-MM" of a time, local to Asia/Shanghai like the triggers' months. */
 const monthKey = (time: number) => shanghaiDate(time).slice(0, 7)
 
+/** Each total by key: on PostgreSQL a total is spread over several rows, so that writers seldom meet. */
+function keptTotals(db: Executor) {
+  return db
+    .selectFrom('running_totals')
+    .select('key')
+    .select((eb) => eb.fn.sum<number>('n').as('n'))
+    .groupBy('key')
+    .execute()
+}
+
 export async function everyOrderTotals(db: Executor, now: number): Promise<EveryOrderTotals> {
-  const rows = await db.selectFrom('running_totals').select(['key', 'n']).execute()
+  const rows = (await keptTotals(db)).map((r) => ({ key: r.key, n: Number(r.n) }))
   const month = monthKey(now)
   const totals: EveryOrderTotals = {
     byStatus: new Map(),
@@ -48,9 +58,7 @@ export async function everyOrderTotals(db: Executor, now: number): Promise<Every
 
 /** Which totals differ from a recount of the tables (empty when the triggers kept them right). */
 export async function totalsDrift(db: Executor, recount: string): Promise<string[]> {
-  const kept = new Map(
-    (await db.selectFrom('running_totals').select(['key', 'n']).execute()).map((r) => [r.key, Number(r.n)]),
-  )
+  const kept = new Map((await keptTotals(db)).map((r) => [r.key, Number(r.n)]))
   const counted = new Map(
     (await sql.raw<{ key: string; n: number }>(recount).execute(db)).rows.map((r) => [r.key, Number(r.n)]),
   )

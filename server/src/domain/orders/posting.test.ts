@@ -200,6 +200,15 @@ describe('fabu 发布: refusals write nothing', () => {
     }
   })
 
+  it('posts one of the same service sent several times at once, and one of each other service', async () => {
+    await makeWorker(t.db, { jineng: ['马桶疏通', '管道疏通'] })
+    const c = await customer()
+    const answers = await Promise.all([c.post(), c.post(), c.post(), c.post({ shuzuId: 8 }), c.post({ shuzuId: 8 })])
+    expect(answers.map((a) => a.code).sort()).toEqual([200, 200, 402, 402, 402])
+    const orders = await rows.orders()
+    expect(orders.map((o) => o.shuzuId).sort()).toEqual([10, 8].sort())
+  })
+
   it('counts an order in any unfinished step as a duplicate', async () => {
     await makeWorker(t.db)
     const c = await customer()

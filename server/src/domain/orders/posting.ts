@@ -7,6 +7,7 @@ import { setNews } from '../inbox'
 import { matchWorkers, pickableWorkers, pickScopeOf, type MatchedWorker, type Site } from './matching'
 import { stepRecords, type StepRecords } from './order-records'
 import { parseNames, type Executor, newId } from '../../store/db'
+import { lockUser, rowLockingTransaction } from '../../store/locks'
 
 /** Statuses of an order that is neither paid nor withdrawn. */
 export const UNFINISHED: readonly OrderStatus[] = [
@@ -155,7 +156,9 @@ export async function postOrder(
   opts: MatchOptions & { shouji_id: string; now: number },
 ): Promise<PostOutcome> {
   const { now } = opts
-  return db.transaction().execute(async (trx): Promise<PostOutcome> => {
+  return rowLockingTransaction(db).execute(async (trx): Promise<PostOutcome> => {
+    // The customer's postings one after the other: the check for an unfinished order of the service holds.
+    await lockUser(trx, customer._id)
     if (await hasUnfinished(trx, draft, { customerId: customer._id })) return { kind: 'duplicate' }
     const workers = await matchWorkers(trx, {
       xiangmu: draft.xiangmu,

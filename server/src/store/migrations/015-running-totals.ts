@@ -8,9 +8,12 @@ import { addToCounter, createTrigger, engineOf, flag, monthOf, type Engine, type
 // Keys: "status:<zhuangtai>", "taken:<YYYY-MM>", "paid:<YYYY-MM>" (fen), "platform" (fen). Months are
 // local to Asia/Shanghai, as the counters' month is.
 
-const triggers = (engine: Engine): Trigger[] => {
+/** The triggers; `add` writes one change of a total (a later migration spreads them on PostgreSQL). */
+export const triggers = (
+  engine: Engine,
+  add = (key: string, amount: string) => addToCounter(engine, 'running_totals', key, amount),
+): Trigger[] => {
   const month = (column: string) => monthOf(engine, column)
-  const add = (key: string, amount: string) => addToCounter(engine, 'running_totals', key, amount)
   const is = (condition: string) => flag(engine, condition)
   return [
     {
