@@ -1,6 +1,9 @@
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { redisMissing } from '../server/src/relay/redis-test-server'
+import { engineOf } from '../server/src/store/dialect'
 import { launchBrowser, playedSounds, screenshot } from './support/browser'
 import { answerDialog, entryOf, PHOTOS, stepButton } from './support/orders'
 import { phoneOn, startCluster, type Cluster, type ClusterPhone } from './support/cluster'
@@ -75,7 +78,7 @@ describe.skipIf(redisMissing !== null)('the road of an order across two server p
       openOnline(customer, '/pages/NewOrders/NewOrders', '.orders-page'),
       openOnline(li, '/pages/NewOrders/NewOrders', '.orders-page'),
     ])
-    // The site photo went to disk through A; B serves it from the shared data folder.
+    // The site photo was stored through A; B serves it from the shared bucket (or data folder).
     await expect.poll(() => imagesLoaded(li.page, '.order-card__picture'), { timeout: 10000 }).toBe(true)
 
     // The bid made on B shows on the customer's board on A.
@@ -160,6 +163,35 @@ describe.skipIf(redisMissing !== null)('the road of an order across two server p
 
     const order = await cluster.db.selectFrom('orders').selectAll().where('_id', '=', orderId).executeTakeFirstOrThrow()
     expect(order).toMatchObject({ zhuangtai: '完工', zongjia: 8000, pingfen: 2 })
+
+    // The work photos B took in come out of A byte for byte as chosen on the phone, and as B recorded them.
+    const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex')
+    const workPhotos = JSON.parse(order.gongima) as string[]
+    const served: string[] = []
+    for (const address of workPhotos) {
+      const id = /^\/files\/([a-f0-9]{32})\//.exec(address)?.[1]
+      expect(id, address).toBeDefined()
+      const record = await cluster.db.selectFrom('files').selectAll().where('id', '=', id!).executeTakeFirstOrThrow()
+      expect(record.owner_id).toBe(li.user._id)
+      const res = await fetch(`${cluster.nodes.a.url}${address}`)
+      expect(res.status).toBe(200)
+      const bytes = Buffer.from(await res.arrayBuffer())
+      expect({ size: bytes.length, sha256: sha256(bytes) }).toEqual({ size: record.size, sha256: record.sha256 })
+      served.push(sha256(bytes))
+    }
+    expect(served.sort()).toEqual(
+      PHOTOS.slice(1)
+        .map((file) => sha256(fs.readFileSync(file)))
+        .sort(),
+    )
+    // Which configuration ran: on PostgreSQL every upload of the road is an object in the shared bucket.
+    expect(engineOf(cluster.db)).toBe(cluster.store)
+    if (cluster.store === 'postgres') {
+      const uploads = await cluster.db.selectFrom('files').select('id').execute()
+      expect(uploads.length).toBeGreaterThanOrEqual(3)
+      const keys = await cluster.s3!.keys()
+      for (const { id } of uploads) expect(keys.some((key) => key.endsWith(id))).toBe(true)
+    }
     const share = await cluster.db
       .selectFrom('order_shares')
       .select(['role', 'shouyi'])

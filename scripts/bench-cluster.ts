@@ -1,17 +1,29 @@
 // npm run bench:cluster: one server process against two (and four, with the cores for it), all on one
-// database and one Redis: "查单" and "发布" throughput and p99 over HTTP, and relay delivery from a phone on
-// the first process to a phone on the last one. The database is the one the settings name (the embedded
-// SQLite file here; DATABASE_URL once PostgreSQL is in).
+// database, one Redis and one bucket: "查单" and "发布" throughput and p99 over HTTP, and relay delivery from a
+// phone on the first process to a phone on the last one. The database is a throwaway PostgreSQL cluster,
+// loaded from the same SQLite seed as ever; BENCH_STORE=sqlite runs the processes on the SQLite file itself.
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
+import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
+import pg from 'pg'
 import { migrate, openDb } from '../server/src/store/db'
 import { createSessions } from '../server/src/domain/accounts/sessions'
 import { startTestRedis } from '../server/src/relay/redis-test-server'
+import { startLocalS3, type LocalS3 } from '../server/src/store/blobs/local-s3'
+import {
+  createDatabase,
+  postgresBin,
+  postgresMissing,
+  startPostgres,
+  type TempPostgres,
+} from '../server/src/testing/postgres'
+import { copySqliteToPostgres } from './migrate-sqlite-to-postgres'
 import { benchSettings, DISTRICTS, near, NOW, pick, seedOrders, SERVICES } from './lib/bench-seed'
-import { childEnv, freePort, startServerChild, type ServerChild } from './lib/server-child'
+import { childEnv, freePort, startServerChild, TAIL_LINES, type ServerChild } from './lib/server-child'
 
 const ORDERS = Number(process.env.BENCH_ORDERS || 50_000)
 const WORKERS = Number(process.env.BENCH_WORKERS || 5_000)
@@ -21,6 +33,12 @@ const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY || 32)
 const CLIENTS = Number(process.env.BENCH_CLIENTS || 400)
 const RATE = Number(process.env.BENCH_RATE || 200)
 const SIZES = [1, 2, ...(os.availableParallelism() >= 8 ? [4] : [])]
+const STORE = process.env.BENCH_STORE === 'sqlite' ? 'sqlite' : 'postgres'
+// A cluster that syncs its log at each commit, as a production one does; 0: the tests' cluster without it.
+const DURABLE = process.env.BENCH_PG_DURABLE !== '0'
+if (STORE === 'postgres' && postgresMissing()) {
+  throw new Error(`${postgresMissing()}; BENCH_STORE=sqlite runs the processes on the SQLite file`)
+}
 
 // Load from a worker thread: `concurrency` loops over keep-alive connections, spread over the processes.
 const loadWorker = `
@@ -139,117 +157,255 @@ function inWorker<T>(code: string, workerData: Record<string, unknown>): Promise
   })
 }
 
-const { dataDir, settings } = benchSettings('yyq-bench-cluster-')
-const redis = await startTestRedis()
-const db = openDb(settings.databaseFile)
-await migrate(db)
-const seeded = seedOrders(settings.databaseFile, { orders: ORDERS, workers: WORKERS, customers: CUSTOMERS })
-const sessions = createSessions(db, 24 * 3600 * 1000)
-const tokenOf = new Map<string, string>()
-const token = async (userId: string) => {
-  let t = tokenOf.get(userId)
-  if (!t) tokenOf.set(userId, (t = await sessions.issue(userId)))
-  return t
-}
-
-// The calls' data is built before any process starts, so every size gets the same mix.
-const chadan: string[] = []
-for (let i = 0; i < 2000; i++) {
-  const userId = i % 2 ? pick(seeded.busyWorkers) : pick(seeded.busyCustomers)
-  chadan.push(JSON.stringify({ dingdan: '查单', chadanId: [], page: 1, access_token: await token(userId) }))
-}
-const fabu: string[] = []
-for (let i = 0; i < 8000; i++) {
-  const customer = pick(seeded.customers)
-  const service = pick(SERVICES)
-  const id = randomBytes(16).toString('hex')
-  await db
-    .insertInto('files')
-    .values({ id, name: 'site.png', owner_id: customer._id, mime: 'image/png', size: 64, sha256: '0', created_at: NOW })
-    .execute()
-  fabu.push(
-    JSON.stringify({
-      dingdan: '发布',
-      xianxia: 'null',
-      access_token: await token(customer._id),
-      shouji_id: '',
-      shifubianhao: '',
-      baoxiu: {
-        shuzuM: service.key,
-        shuzuId: service.item.id,
-        ...near(DISTRICTS[customer.district]!, 0.06),
-        dizhi: '南宁市某路2号',
-        beizhu: '基准测试',
-        imagesPath: `/files/${id}/site.png`,
-        shouji: '13900000000',
-      },
-    }),
-  )
-}
-const relayUsers = seeded.customers.slice(0, CLIENTS)
-const relayTokens = await Promise.all(relayUsers.map((u) => token(u._id)))
-const relayNumbers = await Promise.all(
-  relayUsers.map(
-    async (u) =>
-      (await db.selectFrom('users').select('bianhao').where('_id', '=', u._id).executeTakeFirstOrThrow()).bianhao,
-  ),
-)
-await db.destroy()
-const clientPath = createRequire(new URL('../server/package.json', import.meta.url)).resolve('socket.io-client')
-
-console.log(
-  `seeded ${ORDERS} orders, ${WORKERS} workers, ${CUSTOMERS} customers; one SQLite file, one Redis; ${CONCURRENCY} HTTP loops, ${CLIENTS} relay clients, ${DURATION_MS} ms per row`,
-)
-const rps = (r: LoadResult) => r.count / (DURATION_MS / 1000)
-// Postings stored: a repeated customer and service answers 402 cheaply and says nothing about writing.
-const stored = (r: LoadResult) => (r.codes['200'] ?? 0) / (DURATION_MS / 1000)
-const codes = (r: LoadResult) =>
-  Object.entries(r.codes)
-    .map(([c, n]) => `${c}×${n}`)
-    .join(' ')
-const rows: { size: number; chadan: LoadResult; fabu: LoadResult; relay: RelayResult }[] = []
-for (const size of SIZES) {
-  const children: ServerChild[] = []
-  try {
-    for (let i = 0; i < size; i++) {
-      const env = childEnv(dataDir, await freePort(), {
-        EVENT_SECRET: settings.eventSecret,
-        REDIS_URL: redis.url,
-        JOIN_SWEEP_SECONDS: '0',
-        RELAY_RATE_LIMIT: String(RATE * 20),
-        RELAY_USER_RATE_LIMIT: String(RATE * 20),
-        RELAY_MAX_CONNECTIONS: '5',
-      })
-      children.push(await startServerChild(env))
-    }
-    const urls = children.map((c) => c.url)
-    const load = (bodies: string[]) =>
-      inWorker<LoadResult>(loadWorker, { urls, bodies, concurrency: CONCURRENCY, durationMs: DURATION_MS })
-    await load(chadan.slice(0, 200)) // warm-up
-    const chadanResult = await load(chadan)
-    const fabuResult = await load(fabu)
-    const relayResult = await inWorker<RelayResult>(relayWorker, {
-      urls,
-      tokens: relayTokens,
-      numbers: relayNumbers,
-      rate: RATE,
-      durationMs: DURATION_MS,
-      secret: settings.eventSecret,
-      clientPath,
-    })
-    rows.push({ size, chadan: chadanResult, fabu: fabuResult, relay: relayResult })
-    console.log(
-      `${size} process${size > 1 ? 'es' : ''}: "查单" ${rps(chadanResult).toFixed(0)} req/s p99 ${chadanResult.p99.toFixed(2)} ms (${codes(chadanResult)}); "发布" ${rps(fabuResult).toFixed(0)} req/s (${stored(fabuResult).toFixed(0)}/s stored) p99 ${fabuResult.p99.toFixed(2)} ms (${codes(fabuResult)}); relay first → last process ${relayResult.received}/${relayResult.sent} p50 ${relayResult.p50.toFixed(2)} ms p99 ${relayResult.p99.toFixed(2)} ms`,
-    )
-  } finally {
-    for (const child of children) await child.stop()
+/** A throwaway cluster with PostgreSQL's own durability (fsync, synchronous commits, full page writes). */
+async function startDurablePostgres(): Promise<TempPostgres> {
+  const missing = postgresMissing()
+  if (missing) throw new Error(missing)
+  const bin = postgresBin()!
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yyq-bench-pg-'))
+  const data = path.join(dir, 'data')
+  // PostgreSQL refuses to run as root; there it runs as the `postgres` user.
+  const asRoot = process.getuid?.() === 0
+  if (asRoot) {
+    const [uid, gid] = ['-u', '-g'].map((flag) => Number(execFileSync('id', [flag, 'postgres']).toString().trim()))
+    fs.chownSync(dir, uid!, gid!)
+  }
+  const run = (binary: string, args: string[]) => {
+    const command = path.join(bin, binary)
+    const [file, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args]
+    execFileSync(file, argv, { stdio: 'pipe', cwd: dir })
+  }
+  run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--no-locale'])
+  const port = await freePort()
+  const options = `-p ${port} -k ${dir} -c listen_addresses='127.0.0.1'`
+  run('pg_ctl', ['start', '-w', '-D', data, '-l', path.join(dir, 'log'), '-o', options])
+  let stopped = false
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    port,
+    stop() {
+      if (stopped) return
+      stopped = true
+      try {
+        run('pg_ctl', ['stop', '-D', data, '-m', 'fast'])
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true })
+      }
+    },
   }
 }
-const one = rows[0]!
-for (const row of rows.slice(1)) {
-  console.log(
-    `${row.size} vs 1: "查单" ×${(rps(row.chadan) / rps(one.chadan)).toFixed(2)} throughput, "发布" ×${(stored(row.fabu) / stored(one.fabu)).toFixed(2)} postings stored, relay p99 ×${(row.relay.p99 / one.relay.p99).toFixed(2)}`,
-  )
+
+/** What the server says of itself: its version and whether commits reach the disk. */
+async function postgresLine(databaseUrl: string): Promise<string> {
+  const client = new pg.Client({ connectionString: databaseUrl })
+  await client.connect()
+  try {
+    const show = async (name: string) => (await client.query(`show ${name}`)).rows[0][name] as string
+    const durable = (await show('fsync')) === 'on' && (await show('synchronous_commit')) !== 'off'
+    return `PostgreSQL ${await show('server_version')} (${durable ? 'durable' : 'not durable'}: fsync ${await show('fsync')}, synchronous_commit ${await show('synchronous_commit')}, full_page_writes ${await show('full_page_writes')})`
+  } finally {
+    await client.end()
+  }
 }
-await redis.stop()
-fs.rmSync(dataDir, { recursive: true, force: true })
+
+/** The errors the processes logged lately, counted by message and the first frame of the server's own code. */
+function faultsOf(children: ServerChild[]): string {
+  const seen = new Map<string, number>()
+  for (const line of children.flatMap((c) => c.tail().split('\n'))) {
+    let entry: { level?: number; err?: { message?: string; stack?: string } }
+    try {
+      entry = JSON.parse(line) as typeof entry
+    } catch {
+      continue
+    }
+    if (!entry.err || (entry.level ?? 0) < 50) continue
+    const frame = /\/server\/src\/[^\s)]+/.exec(entry.err.stack ?? '')?.[0] ?? '?'
+    const key = `${entry.err.message} at ${frame}`
+    seen.set(key, (seen.get(key) ?? 0) + 1)
+  }
+  return [
+    `  errors in the processes' last ${TAIL_LINES} lines of output each:`,
+    ...[...seen].map(([key, n]) => `    ${n}× ${key}`),
+  ].join('\n')
+}
+
+const cleanup: (() => Promise<unknown> | unknown)[] = []
+try {
+  const { dataDir, settings } = benchSettings('yyq-bench-cluster-')
+  cleanup.push(() => fs.rmSync(dataDir, { recursive: true, force: true }))
+  const redis = await startTestRedis()
+  cleanup.push(() => redis.stop())
+  const db = openDb(settings.databaseFile)
+  await migrate(db)
+  const seeded = seedOrders(settings.databaseFile, { orders: ORDERS, workers: WORKERS, customers: CUSTOMERS })
+  const sessions = createSessions(db, 24 * 3600 * 1000)
+  const tokenOf = new Map<string, string>()
+  const token = async (userId: string) => {
+    let t = tokenOf.get(userId)
+    if (!t) tokenOf.set(userId, (t = await sessions.issue(userId)))
+    return t
+  }
+
+  // The calls' data is built before any process starts, so every size gets the same mix; sessions and file
+  // records go into the seed, and so into PostgreSQL with it.
+  const chadan: string[] = []
+  for (let i = 0; i < 2000; i++) {
+    const userId = i % 2 ? pick(seeded.busyWorkers) : pick(seeded.busyCustomers)
+    chadan.push(JSON.stringify({ dingdan: '查单', chadanId: [], page: 1, access_token: await token(userId) }))
+  }
+  const fabu: string[] = []
+  for (let i = 0; i < 8000; i++) {
+    const customer = pick(seeded.customers)
+    const service = pick(SERVICES)
+    const id = randomBytes(16).toString('hex')
+    await db
+      .insertInto('files')
+      .values({
+        id,
+        name: 'site.png',
+        owner_id: customer._id,
+        mime: 'image/png',
+        size: 64,
+        sha256: '0',
+        created_at: NOW,
+      })
+      .execute()
+    fabu.push(
+      JSON.stringify({
+        dingdan: '发布',
+        xianxia: 'null',
+        access_token: await token(customer._id),
+        shouji_id: '',
+        shifubianhao: '',
+        baoxiu: {
+          shuzuM: service.key,
+          shuzuId: service.item.id,
+          ...near(DISTRICTS[customer.district]!, 0.06),
+          dizhi: '南宁市某路2号',
+          beizhu: '基准测试',
+          imagesPath: `/files/${id}/site.png`,
+          shouji: '13900000000',
+        },
+      }),
+    )
+  }
+  const relayUsers = seeded.customers.slice(0, CLIENTS)
+  const relayTokens = await Promise.all(relayUsers.map((u) => token(u._id)))
+  const relayNumbers = await Promise.all(
+    relayUsers.map(
+      async (u) =>
+        (await db.selectFrom('users').select('bianhao').where('_id', '=', u._id).executeTakeFirstOrThrow()).bianhao,
+    ),
+  )
+  await db.destroy()
+  const clientPath = createRequire(new URL('../server/package.json', import.meta.url)).resolve('socket.io-client')
+
+  // Settings the shell may carry are cleared, so the processes use exactly the store named here.
+  const storeEnv: Record<string, string> = {
+    DATABASE_URL: '',
+    S3_ENDPOINT: '',
+    S3_REGION: '',
+    S3_BUCKET: '',
+    S3_ACCESS_KEY_ID: '',
+    S3_SECRET_ACCESS_KEY: '',
+    S3_FORCE_PATH_STYLE: '',
+  }
+  let storeLine = 'one SQLite file'
+  if (STORE === 'postgres') {
+    const server = DURABLE ? await startDurablePostgres() : await startPostgres()
+    cleanup.push(() => server.stop())
+    const databaseUrl = await createDatabase(server.url, 'yyq_bench')
+    const started = performance.now()
+    const copied = await copySqliteToPostgres({ sqliteFile: settings.databaseFile, databaseUrl })
+    const copySeconds = (performance.now() - started) / 1000
+    const rowsCopied = copied.tables.reduce((sum, t) => sum + t.rows, 0)
+    const s3: LocalS3 = await startLocalS3()
+    cleanup.push(() => s3.stop())
+    Object.assign(storeEnv, { DATABASE_URL: databaseUrl }, s3.env)
+    storeLine = `${await postgresLine(databaseUrl)}, loaded from the SQLite seed (${rowsCopied} rows in ${copied.tables.length} tables, ${copySeconds.toFixed(1)} s), a pool of 10 per process; one S3 bucket (local)`
+  }
+
+  console.log(
+    `seeded ${ORDERS} orders, ${WORKERS} workers, ${CUSTOMERS} customers; ${storeLine}; one Redis; ${CONCURRENCY} HTTP loops, ${CLIENTS} relay clients, ${DURATION_MS} ms per row`,
+  )
+  const rps = (r: LoadResult) => r.count / (DURATION_MS / 1000)
+  // Postings stored: a repeated customer and service answers 402 cheaply and says nothing about writing.
+  const stored = (r: LoadResult) => (r.codes['200'] ?? 0) / (DURATION_MS / 1000)
+  const codes = (r: LoadResult) =>
+    Object.entries(r.codes)
+      .map(([c, n]) => `${c}×${n}`)
+      .join(' ')
+  const rows: { size: number; chadan: LoadResult; fabu: LoadResult; relay: RelayResult }[] = []
+  for (const size of SIZES) {
+    const children: ServerChild[] = []
+    try {
+      for (let i = 0; i < size; i++) {
+        const env = childEnv(dataDir, await freePort(), {
+          ...storeEnv,
+          EVENT_SECRET: settings.eventSecret,
+          REDIS_URL: redis.url,
+          JOIN_SWEEP_SECONDS: '0',
+          RELAY_RATE_LIMIT: String(RATE * 20),
+          RELAY_USER_RATE_LIMIT: String(RATE * 20),
+          RELAY_MAX_CONNECTIONS: '5',
+        })
+        children.push(await startServerChild(env))
+      }
+      const urls = children.map((c) => c.url)
+      const load = (bodies: string[]) =>
+        inWorker<LoadResult>(loadWorker, { urls, bodies, concurrency: CONCURRENCY, durationMs: DURATION_MS })
+      await load(chadan.slice(0, 200)) // warm-up
+      const chadanResult = await load(chadan)
+      const fabuResult = await load(fabu)
+      const relayResult = await inWorker<RelayResult>(relayWorker, {
+        urls,
+        tokens: relayTokens,
+        numbers: relayNumbers,
+        rate: RATE,
+        durationMs: DURATION_MS,
+        secret: settings.eventSecret,
+        clientPath,
+      })
+      rows.push({ size, chadan: chadanResult, fabu: fabuResult, relay: relayResult })
+      console.log(
+        `${size} process${size > 1 ? 'es' : ''}: "查单" ${codes(chadanResult)}; "发布" ${codes(fabuResult)}; relay ${relayResult.received}/${relayResult.sent} delivered, p50 ${relayResult.p50.toFixed(2)} ms`,
+      )
+      // A fault answer is the server's doing, not the load's: its logged errors say which, by kind and place.
+      if (chadanResult.codes['500'] || fabuResult.codes['500']) console.log(faultsOf(children))
+    } finally {
+      for (const child of children) await child.stop()
+    }
+  }
+
+  // One table: each size's numbers and, after each, its ratio to one process.
+  const one = rows[0]!
+  const num = (value: number, digits: number, width = 8) => value.toFixed(digits).padStart(width)
+  const ratio = (value: number, base: number) => `×${(value / base).toFixed(2)}`.padStart(6)
+  const label = (text: string, width = 8) => text.padStart(width)
+  const group = (text: string, width: number) => text.padEnd(width)
+  const lines = [
+    // The group names are two wide characters each: padded as four.
+    ['', group('"查单"', 31 - 2), group('"发布"', 40 - 2), 'relay first → last'],
+    [
+      'processes',
+      `${label('req/s')} ${label('', 6)} ${label('p99 ms')} ${label('', 6)}`,
+      `${label('req/s')} ${label('stored/s')} ${label('', 6)} ${label('p99 ms')} ${label('', 6)}`,
+      `${label('p99 ms')}`,
+    ],
+    ...rows.map((r) => [
+      String(r.size),
+      `${num(rps(r.chadan), 0)} ${ratio(rps(r.chadan), rps(one.chadan))} ${num(r.chadan.p99, 2)} ${ratio(r.chadan.p99, one.chadan.p99)}`,
+      `${num(rps(r.fabu), 0)} ${num(stored(r.fabu), 0)} ${ratio(stored(r.fabu), stored(one.fabu))} ${num(r.fabu.p99, 2)} ${ratio(r.fabu.p99, one.fabu.p99)}`,
+      `${num(r.relay.p99, 2)} ${ratio(r.relay.p99, one.relay.p99)}`,
+    ]),
+  ]
+  console.log(`\n${lines.map(([size, ...cells]) => [size!.padStart(9), ...cells].join(' | ')).join('\n')}`)
+} finally {
+  for (const step of cleanup.reverse()) {
+    try {
+      await step()
+    } catch (error) {
+      console.error(error)
+    }
+  }
+}

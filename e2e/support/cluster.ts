@@ -1,5 +1,8 @@
-// Two real server processes on one store and one Redis, behind a loopback proxy that pins each browser to
-// one of them by a cookie: the smallest cluster a browser test can drive.
+// Two real server processes on one store, one Redis and one bucket, behind a loopback proxy that pins each
+// browser to one of them by a cookie: the smallest cluster a browser test can drive.
+// The local bucket's server has no types of its own; the server's project declares them as ambient ones.
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference
+/// <reference path="../../server/src/store/blobs/s3rver.d.ts" />
 import fs from 'node:fs'
 import http from 'node:http'
 import net from 'node:net'
@@ -9,6 +12,9 @@ import type { Duplex } from 'node:stream'
 import type { Browser, Page, WebSocket } from 'playwright-core'
 import { newSecret } from '../../server/src/settings'
 import { migrate, openDb, type Db } from '../../server/src/store/db'
+import { openPostgres } from '../../server/src/store/postgres'
+import { createDatabase, postgresMissing, startPostgres } from '../../server/src/testing/postgres'
+import { startLocalS3, type LocalS3 } from '../../server/src/store/blobs/local-s3'
 import { createSessions, type Sessions } from '../../server/src/domain/accounts'
 import { startTestRedis, type TestRedis } from '../../server/src/relay/redis-test-server'
 import { childEnv, freePort, ROOT, startServerChild, type ServerChild } from '../../scripts/lib/server-child'
@@ -123,8 +129,12 @@ export interface Cluster {
   url: string
   proxy: PinningProxy
   nodes: Record<NodeName, ServerChild>
+  /** Which store the processes share: PostgreSQL, or one SQLite file where PostgreSQL cannot run here. */
+  store: 'postgres' | 'sqlite'
   /** The store both processes share, opened by the test as well (sessions, final checks). */
   db: Db
+  /** The bucket both processes keep uploads in; null with the SQLite file, whose uploads stay on disk. */
+  s3: LocalS3 | null
   sessions: Sessions
   stop(): Promise<void>
 }
@@ -142,21 +152,57 @@ async function allOf(steps: (() => Promise<unknown> | unknown)[]): Promise<void>
   if (failures.length) throw failures[0]
 }
 
+/** The store the cluster runs on: PostgreSQL wherever it can start; without it CI fails, a desk falls back. */
+function clusterStore(): 'postgres' | 'sqlite' {
+  const missing = postgresMissing()
+  if (!missing) return 'postgres'
+  if (process.env.CI && process.env.CI !== 'false')
+    throw new Error(`the two-process road needs PostgreSQL on CI: ${missing}`)
+  console.warn(`two-process road on one SQLite file and the data folder's files, not PostgreSQL and S3: ${missing}`)
+  return 'sqlite'
+}
+
 /**
- * Redis, the demo district in one SQLite file of a fresh data folder (WAL lets several processes share it),
- * two server processes on both and the pinning proxy in front. The children are told the store by their
- * settings; this function is the one place that opens it for the test too.
+ * Redis, the demo district in a throwaway PostgreSQL database and a local S3 bucket (or, without
+ * PostgreSQL, in one SQLite file of a fresh data folder, which WAL lets several processes share), two server
+ * processes on them and the pinning proxy in front. The children are told the store by their settings; this
+ * function is the one place that opens it for the test too.
  */
 export async function startCluster(): Promise<Cluster> {
+  const store = clusterStore()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yyq-cluster-'))
-  const databaseFile = path.join(dataDir, 'yyq.sqlite')
   const undo: (() => Promise<unknown> | unknown)[] = [() => fs.rmSync(dataDir, { recursive: true, force: true })]
   const stop = () => allOf(undo.reverse())
   try {
     const redis: TestRedis = await startTestRedis()
     undo.push(() => redis.stop())
-    const db = openDb(databaseFile)
-    undo.push(() => db.destroy())
+    // Settings the test process may carry are cleared, so the children use exactly the store named here.
+    const storeEnv: Record<string, string> = {
+      DATABASE_URL: '',
+      S3_ENDPOINT: '',
+      S3_REGION: '',
+      S3_BUCKET: '',
+      S3_ACCESS_KEY_ID: '',
+      S3_SECRET_ACCESS_KEY: '',
+      S3_FORCE_PATH_STYLE: '',
+    }
+    let db: Db
+    let s3: LocalS3 | null = null
+    if (store === 'postgres') {
+      const server = await startPostgres()
+      undo.push(() => server.stop())
+      const databaseUrl = await createDatabase(server.url, 'yyq_cluster')
+      db = openPostgres(databaseUrl)
+      undo.push(() => db.destroy())
+      s3 = await startLocalS3()
+      undo.push(() => s3!.stop())
+      Object.assign(storeEnv, { DATABASE_URL: databaseUrl }, s3.env)
+    } else {
+      const databaseFile = path.join(dataDir, 'yyq.sqlite')
+      db = openDb(databaseFile)
+      undo.push(() => db.destroy())
+      storeEnv.DATABASE_FILE = databaseFile
+    }
     await migrate(db)
     await seedDemo(db)
 
@@ -164,7 +210,7 @@ export async function startCluster(): Promise<Cluster> {
     const proxy = await startPinningProxy(ports)
     undo.push(() => proxy.close())
     const shared = {
-      DATABASE_FILE: databaseFile,
+      ...storeEnv,
       EVENT_SECRET: newSecret(),
       REDIS_URL: redis.url,
       RATE_LIMITS: 'off',
@@ -173,11 +219,14 @@ export async function startCluster(): Promise<Cluster> {
     }
     const nodes = {} as Record<NodeName, ServerChild>
     for (const name of ['a', 'b'] as const) {
-      nodes[name] = await startServerChild(childEnv(dataDir, ports[name], shared))
+      // On PostgreSQL and S3 the processes share no folder, as on two machines; the SQLite file needs one.
+      const nodeDir = store === 'postgres' ? path.join(dataDir, name) : dataDir
+      fs.mkdirSync(nodeDir, { recursive: true })
+      nodes[name] = await startServerChild(childEnv(nodeDir, ports[name], shared))
       undo.push(() => nodes[name].stop())
     }
     // A day is plenty for one test; the processes check tokens against the shared store.
-    return { url: proxy.url, proxy, nodes, db, sessions: createSessions(db, 24 * 3600 * 1000), stop }
+    return { url: proxy.url, proxy, nodes, store, db, s3, sessions: createSessions(db, 24 * 3600 * 1000), stop }
   } catch (error) {
     await stop().catch(() => undefined)
     throw error

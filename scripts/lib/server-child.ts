@@ -28,9 +28,12 @@ export interface ServerChild {
   kill(): Promise<void>
   /** Asks it to stop (SIGTERM) and waits. */
   stop(): Promise<void>
-  /** Its last lines of output, for a failure report. */
+  /** Its last TAIL_LINES lines of output, for a failure report. */
   tail(): string
 }
+
+/** How many of its last lines of output a child keeps. */
+export const TAIL_LINES = 40
 
 /** The settings of a server under test: development stand-ins, no request limits, quiet logs. */
 export function childEnv(dataDir: string, port: number, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
@@ -58,7 +61,7 @@ export async function startServerChild(env: NodeJS.ProcessEnv, timeoutMs = 30_00
   const lines: string[] = []
   const keep = (chunk: Buffer) => {
     lines.push(...chunk.toString().split('\n').filter(Boolean))
-    if (lines.length > 40) lines.splice(0, lines.length - 40)
+    if (lines.length > TAIL_LINES) lines.splice(0, lines.length - TAIL_LINES)
   }
   proc.stdout!.on('data', keep)
   proc.stderr!.on('data', keep)
