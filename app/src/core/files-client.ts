@@ -3,6 +3,7 @@ import type { Clock } from '../framework/clock'
 import type { DebugLog } from '../framework/log'
 import type { FileClient } from '../framework/remote'
 import { errorText } from '../framework/values'
+import { SERVER_ORIGIN, serverFetch } from './server-origin'
 
 export interface FilesClientDeps {
   /** The content of a local file, by its local path. */
@@ -29,7 +30,7 @@ export class UploadError extends Error {
 
 /** The file store client: POST /api/upload, multipart with `cloudPath` and `file`; answers the file id. */
 export function createFilesClient(deps: FilesClientDeps): FileClient {
-  const fetchFn = deps.fetch ?? ((...a: Parameters<typeof fetch>) => globalThis.fetch(...a))
+  const fetchFn = deps.fetch ?? serverFetch
   const timeoutMs = deps.timeoutMs ?? NETWORK_TIMEOUT_MS
 
   const upload = async (localPath: string, cloudPath: string): Promise<string> => {
@@ -47,7 +48,7 @@ export function createFilesClient(deps: FilesClientDeps): FileClient {
     try {
       let res: Response
       try {
-        res = await fetchFn(`${deps.baseUrl ?? ''}/api/upload`, {
+        res = await fetchFn(`${deps.baseUrl ?? SERVER_ORIGIN}/api/upload`, {
           method: 'POST',
           body: form,
           headers,

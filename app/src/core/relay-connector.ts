@@ -2,6 +2,7 @@ import type { Socket, io } from 'socket.io-client'
 import { RELAY_CONNECT_TIMEOUT_MS, RELAY_RECONNECT, type ClientToRelay, type RelayToClient } from '@yyq/protocol'
 import type { AppSettings } from '../framework/app-settings'
 import type { RelayConnector, RelaySocket } from '../framework/remote'
+import { SERVER_ORIGIN } from './server-origin'
 
 type IoSocket = Socket<RelayToClient, ClientToRelay>
 type IoFactory = (url: string, options: Parameters<typeof io>[1]) => IoSocket
@@ -93,7 +94,8 @@ export function createRelayConnector(
 ): RelayConnector {
   const open = (io: IoFactory, token: string | undefined) =>
     wrapRelaySocket(
-      io(settings.relayUrl || '/', {
+      // No relay address in the settings: the relay of the app's server.
+      io(settings.relayUrl || SERVER_ORIGIN || '/', {
         path: '/socket.io',
         transports: ['websocket', 'polling'],
         timeout: RELAY_CONNECT_TIMEOUT_MS,

@@ -52,6 +52,13 @@ export interface SettingsScreen {
   data?: string
 }
 
+/** What the system share sheet is handed. */
+export interface ShareRequest {
+  title?: string
+  text?: string
+  url?: string
+}
+
 /** Told when the app asks for permissions and when the request has been answered. */
 export interface PermissionRequestListener {
   onRequest?(permissions: string[]): void
@@ -89,6 +96,8 @@ export interface DeviceBridge {
   /** Starts the app that handles a view URI (e.g. a navigation app's deep link). */
   openViewIntent(uri: string, packageName?: string): Promise<void>
   notificationAuthorization(): NotificationAuthorization
+  /** Hands the content to the system share sheet; false when there is none or the user closed it. */
+  share(request: ShareRequest): Promise<boolean>
 }
 
 const RANK: Record<PermissionResult, number> = { granted: 0, denied: 1, 'denied-always': 2 }

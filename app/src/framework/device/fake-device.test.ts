@@ -86,6 +86,15 @@ describe('fake device state and records', () => {
     ])
   })
 
+  it('records what the share sheet shares, and shares nothing when the script has no sheet', async () => {
+    const device = createFakeDevice()
+    await expect(device.share({ title: '订单', url: 'https://example.org/o/1' })).resolves.toBe(true)
+    expect(device.shared).toEqual([{ title: '订单', url: 'https://example.org/o/1' }])
+    const none = createFakeDevice({ shareSheet: false })
+    await expect(none.share({ title: '订单' })).resolves.toBe(false)
+    expect([none.shared, none.calls.map((c) => c.op)]).toEqual([[], ['share']])
+  })
+
   it('runs foreground and background listeners until they stop listening', () => {
     const device = createFakeDevice()
     const seen: string[] = []

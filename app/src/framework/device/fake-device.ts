@@ -10,6 +10,7 @@ import {
   type PermissionRequestListener,
   type PermissionResult,
   type SettingsScreen,
+  type ShareRequest,
 } from './device-bridge'
 
 /** Answers for one permission: one answer for every request, or a list answered in turn (the last repeats). */
@@ -30,6 +31,8 @@ export interface FakeDeviceScript {
   /** Answers of getPosition in turn (the last repeats); FAKE_FIX when not given. */
   positions?: Array<PositionFix | PositionError>
   installedApps?: string[]
+  /** Whether the share sheet shares (true unless told). */
+  shareSheet?: boolean
   platform?: 'android' | 'ios' | 'web'
   sdkLevel?: number
   packageName?: string
@@ -50,6 +53,7 @@ export interface FakeDevice extends DeviceBridge {
   readonly dialed: string[]
   readonly browsed: string[]
   readonly intents: Array<{ uri: string; packageName?: string }>
+  readonly shared: ShareRequest[]
   readonly settingsOpened: SettingsScreen[]
   /** Number of times the app's permission settings screen was opened. */
   readonly appPermissionSettingsOpened: number
@@ -90,6 +94,7 @@ export function createFakeDevice(script: FakeDeviceScript = {}): FakeDevice {
   const dialed: string[] = []
   const browsed: string[] = []
   const intents: Array<{ uri: string; packageName?: string }> = []
+  const shared: ShareRequest[] = []
   const settingsOpened: SettingsScreen[] = []
   const permissionRequests: string[][] = []
   let appPermissionSettingsOpened = 0
@@ -114,6 +119,7 @@ export function createFakeDevice(script: FakeDeviceScript = {}): FakeDevice {
     dialed,
     browsed,
     intents,
+    shared,
     settingsOpened,
     permissionRequests,
     get appPermissionSettingsOpened() {
@@ -182,6 +188,12 @@ export function createFakeDevice(script: FakeDeviceScript = {}): FakeDevice {
     notificationAuthorization() {
       record('notificationAuthorization')
       return notification
+    },
+    async share(request) {
+      record('share', request)
+      if (script.shareSheet === false) return false
+      shared.push({ ...request })
+      return true
     },
 
     setPermission(name, a) {

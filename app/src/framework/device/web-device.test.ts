@@ -171,6 +171,19 @@ describe('web device settings and links', () => {
     expect(device.isAppInstalled('com.autonavi.minimap')).toBe(false)
   })
 
+  it.each([
+    ['no share sheet', undefined, false, 0],
+    ['a share sheet', async () => undefined, true, 1],
+    ['a share sheet the user closes', async () => Promise.reject(new DOMException('closed', 'AbortError')), false, 1],
+  ])('shares with %s: %s', async (_case, sheet, answer, handed) => {
+    const { env } = makeEnv()
+    const calls: ShareData[] = []
+    if (sheet) env.navigator.share = (data: ShareData) => (calls.push(data), sheet())
+    const device = createWebDevice({ ui: recordingUi().ui, env })
+    await expect(device.share({ title: '订单', url: 'https://example.org/o/1' })).resolves.toBe(answer)
+    expect(calls).toEqual(Array(handed).fill({ title: '订单', url: 'https://example.org/o/1' }))
+  })
+
   it('turns page visibility into foreground and background', () => {
     const { env, visibility } = makeEnv()
     const device = createWebDevice({ ui: recordingUi().ui, env })

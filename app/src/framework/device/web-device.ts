@@ -14,6 +14,7 @@ import {
   type PermissionRequestListener,
   type PermissionResult,
   type SettingsScreen,
+  type ShareRequest,
 } from './device-bridge'
 
 /** The browser pieces the web device uses; the real ones unless a test passes its own. */
@@ -22,6 +23,7 @@ export interface WebDeviceEnv {
     permissions?: { query(descriptor: { name: string }): Promise<{ state: string }> }
     mediaDevices?: Pick<MediaDevices, 'getUserMedia'>
     geolocation?: Pick<Geolocation, 'getCurrentPosition'>
+    share?: (data: ShareData) => Promise<void>
   }
   document: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener' | 'createElement' | 'body'>
   /** Where the online event arrives; without it no online signal is given. */
@@ -249,6 +251,18 @@ export function createWebDevice(options: WebDeviceOptions): DeviceBridge {
       if (p === 'granted') return 'authorized'
       if (p === 'default') return 'not-determined'
       return 'denied'
+    },
+
+    async share(request: ShareRequest) {
+      const share = env.navigator.share
+      if (!share) return false
+      try {
+        await share.call(env.navigator, { ...request })
+        return true
+      } catch {
+        // Closed by the user, or refused outside a tap: the caller offers its own way.
+        return false
+      }
     },
   }
 }

@@ -2,7 +2,7 @@ import { resolveAssetUrl } from '../asset-url'
 import type { Clock } from '../clock'
 import { mountOverlay } from '../overlay/mount-overlay'
 import { createWebLocalFiles } from './local-files'
-import { previewStart, type Media, type PickDateOptions } from './media'
+import { previewStart, type LocalFiles, type Media, type PickDateOptions } from './media'
 import { createWebAudioPlayer } from './web-audio-player'
 import { createWebAudioRecorder } from './web-audio-recorder'
 import { createWebImageChooser } from './web-image-chooser'
@@ -20,13 +20,16 @@ export function datePickerProps(options: PickDateOptions, now: number) {
   }
 }
 
-/** Sound, pictures and the date picker in the browser. */
-export function createWebMedia(deps: { clock: Clock }): Media {
+/** Sound, pictures and the date picker in the browser; inside the wrap the pictures may come from elsewhere. */
+export function createWebMedia(deps: {
+  clock: Clock
+  imageChooser?: (localFiles: LocalFiles) => Media['chooseImage']
+}): Media {
   const localFiles = createWebLocalFiles()
   return {
     player: createWebAudioPlayer(),
     recorder: createWebAudioRecorder({ clock: deps.clock, localFiles }),
-    chooseImage: createWebImageChooser(localFiles),
+    chooseImage: (deps.imageChooser ?? createWebImageChooser)(localFiles),
     previewImage(options) {
       if (options.urls.length === 0) return
       const images = options.urls.map(resolveAssetUrl)

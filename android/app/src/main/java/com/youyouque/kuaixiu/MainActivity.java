@@ -1,0 +1,5 @@
+package com.youyouque.kuaixiu;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
