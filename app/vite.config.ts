@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import { createHash } from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
@@ -6,6 +7,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 
 /** Texts worth compressing; pictures and fonts are compressed already. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt)$/
@@ -60,10 +62,150 @@ const embeddedIconFont = {
   },
 }
 
+const APP_NAME = '悠悠鹊快修'
+const MANIFEST_FILE = 'manifest.webmanifest'
+const source = (file: string) => fs.readFileSync(fileURLToPath(new URL(file, import.meta.url)), 'utf8')
+
+/** The colour the title bar is painted with: the variable it names, as the app's stylesheet sets it. */
+function navBarColour(titleBar: string, stylesheet: string): string {
+  const name = /--van-nav-bar-background:\s*var\((--[\w-]+)\)/.exec(titleBar)?.[1]
+  const value = name && new RegExp(`${name}:\\s*(#[0-9a-fA-F]{3,8})\\b`).exec(stylesheet)?.[1]
+  if (!value) throw new Error('the title bar colour is not found in PageTitleBar.vue and styles/index.css')
+  return value.toLowerCase()
+}
+
+/** What a browser needs to install the app: it opens on the home page, standalone, in the title bar's colour. */
+function webManifest(colour: string) {
+  const icon = (size: number, name: string, purpose: 'any' | 'maskable') => ({
+    src: `/static/icon/${name}.png`,
+    sizes: `${size}x${size}`,
+    type: 'image/png',
+    purpose,
+  })
+  return {
+    id: '/',
+    name: APP_NAME,
+    short_name: APP_NAME,
+    description: '社区家庭维修：下单、接单、上门服务',
+    lang: 'zh-CN',
+    dir: 'ltr',
+    // The home page (ENTRY_ROUTE in src/framework/routes.ts).
+    start_url: '/pages/index/index',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: colour,
+    background_color: colour,
+    icons: [icon(192, 'app-192', 'any'), icon(512, 'app-512', 'any'), icon(512, 'app-maskable-512', 'maskable')],
+  }
+}
+
+/**
+ * Writes the web manifest (served by the dev server too) and keeps index.html's theme colour on the
+ * title bar's, which both follow from the stylesheet so a new brand colour needs no second edit.
+ */
+function appManifest(): Plugin {
+  const colour = () => navBarColour(source('src/framework/shell/PageTitleBar.vue'), source('src/styles/index.css'))
+  const json = () => JSON.stringify(webManifest(colour()), null, 2)
+  return {
+    name: 'app-manifest',
+    configureServer(server) {
+      server.middlewares.use(`/${MANIFEST_FILE}`, (_req, res) => {
+        res.setHeader('content-type', 'application/manifest+json')
+        res.end(json())
+      })
+    },
+    transformIndexHtml: (html) =>
+      html.replace(/(<meta name="theme-color" content=")[^"]*(")/, (_m, a: string, b: string) => `${a}${colour()}${b}`),
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: MANIFEST_FILE, source: json() })
+    },
+  }
+}
+
+/**
+ * Pictures of the first screens (tab bar, home with its category icons, login): there offline from the
+ * first visit, whose own pictures load before the worker is running.
+ */
+const FIRST_SCREEN_PICTURES = ['static/icon/*.png', 'static/lunbo/*.jpg', 'static/zongmulu/*.png', 'static/*.png']
+
+/**
+ * The service worker keeps the app shell (every chunk, the lazy pages' too) so the app opens offline.
+ * A new build waits until the update check hands it over (updater.ts): nothing changes under the
+ * user's feet. The backend's addresses get no route at all, so the browser sends them to the network
+ * as if there were no worker.
+ */
+const serviceWorker = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  manifest: false,
+  workbox: {
+    globPatterns: ['index.html', MANIFEST_FILE, 'assets/**/*.{js,css,woff,woff2,png,svg}', ...FIRST_SCREEN_PICTURES],
+    navigateFallback: 'index.html',
+    // Only what the server answers with the app's page opens as the shell: local pages, downloads (an
+    // installer opened in the browser) and the backend stay real addresses.
+    navigateFallbackAllowlist: [/^\/(?:pages\/|\?|$)/],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: false,
+    runtimeCaching: [
+      {
+        // Copied into the worker as source text: it can name nothing from this file.
+        urlPattern: ({ url, sameOrigin }) =>
+          sameOrigin && /^\/static\/.+\.(?:png|jpe?g|gif|webp|svg)$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'yyq-pictures',
+          // Pictures keep their names across builds: a week bounds how long an old one can show.
+          expiration: { maxEntries: 200, maxAgeSeconds: 7 * 24 * 60 * 60 },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
+  },
+})
+
+/** Vant's icon font, inlined in its stylesheet as base64. */
+const INLINE_ICON_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g
+const ICON_FONT_DIR = fileURLToPath(new URL('node_modules/.cache/icon-font/', import.meta.url))
+
+/**
+ * Moves Vant's icon font out of the first stylesheet into a file of its own: inlined it made the first
+ * CSS four times its size, and it is needed only once an icon shows (the browser fetches it then).
+ */
+const iconFontFile: Plugin = {
+  name: 'icon-font-file',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!id.includes('vant') || !/\.css($|\?)/.test(id) || !code.includes('data:font/woff2')) return null
+    const replaced = code.replace(INLINE_ICON_FONT, (_match, base64: string) => {
+      const bytes = Buffer.from(base64, 'base64')
+      const file = path.join(
+        ICON_FONT_DIR,
+        `vant-icon-${createHash('sha256').update(bytes).digest('hex').slice(0, 12)}.woff2`,
+      )
+      if (!fs.existsSync(file)) {
+        fs.mkdirSync(ICON_FONT_DIR, { recursive: true })
+        fs.writeFileSync(file, bytes)
+      }
+      return `url(${JSON.stringify(file)})`
+    })
+    return { code: replaced, map: null }
+  },
+}
+
 // Templates get Vant components (and only their own styles) resolved on use;
 // scripts keep explicit imports so logic modules run under plain Node tests.
 const app = defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), embeddedIconFont, precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    iconFontFile,
+    embeddedIconFont,
+    appManifest(),
+    serviceWorker,
+    precompress(),
+  ],
   base: '/',
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800, manifest: true },
   server: {

@@ -1,14 +1,15 @@
 import type { UserRecord } from '@yyq/protocol'
 import { createBackendClient } from './core/backend-client'
+import { pageNetworkStatus } from './framework/shell/network-status'
 import { REFUSAL_TOAST_MS, refusalText } from './core/refusal'
-import { createLocationService } from './location'
+import { AMAP_PACKAGE, createLocationService } from './location'
 import { createAppCore, type AppCore, type CoreContext } from './core'
 import { installChatReceiver } from './chat'
 import { createFilesClient } from './core/files-client'
 import { createRelayConnector } from './core/relay-connector'
 import { createSettings, loadSettings } from './framework/app-settings'
 import { createSystemClock } from './framework/clock'
-import { createWebDevice } from './framework/device/web-device'
+import { createDeviceBridge, isNativePlatform } from './framework/device/select-device'
 import { createEvents } from './framework/events'
 import { createLog } from './framework/log'
 import { createWebMedia } from './framework/media/web-media'
@@ -42,8 +43,25 @@ export async function createAppContext(): Promise<CoreContext> {
   const log = createLog()
   const storage = createWebStorage(STORAGE_PREFIX.app)
   const ui = createVantUi()
-  const device = createWebDevice({ ui })
-  const media = createWebMedia({ clock })
+  const nav = createNavigator({
+    history: createBrowserHistoryPort(),
+    onError: (error, where) =>
+      log.debug('页面出错', where.route, where.hook, error instanceof Error ? error.message : String(error)),
+  })
+  // Inside the Android wrap the device and the pictures come from the Capacitor plugins.
+  const device = await createDeviceBridge({
+    ui,
+    nav,
+    knownApps: [AMAP_PACKAGE],
+    onError: (error, where) => log.debug('设备', where, error instanceof Error ? error.message : String(error)),
+  })
+  const nativeChooser = isNativePlatform()
+    ? (await import('./framework/media/native-image-chooser')).createNativeImageChooser
+    : undefined
+  const media = createWebMedia({
+    clock,
+    imageChooser: nativeChooser && ((files) => nativeChooser(files, { ui })),
+  })
   const settings = createSettings()
   const settingsLoaded = loadSettings(settings, { fetch: (...a) => fetch(...a), log })
 
@@ -52,11 +70,7 @@ export async function createAppContext(): Promise<CoreContext> {
   let core: AppCore | null = null
   const ctx: CoreContext = {
     ui,
-    nav: createNavigator({
-      history: createBrowserHistoryPort(),
-      onError: (error, where) =>
-        log.debug('页面出错', where.route, where.hook, error instanceof Error ? error.message : String(error)),
-    }),
+    nav,
     tabs: createTabBar(),
     storage,
     privacy: createPrivacy(createWebStorage(STORAGE_PREFIX.framework), showPrivacyDialog),
@@ -70,6 +84,8 @@ export async function createAppContext(): Promise<CoreContext> {
       log,
       clock,
       onLimited: (msg) => void ui.showToast({ title: refusalText({ msg }), icon: 'none', duration: REFUSAL_TOAST_MS }),
+      // The shell's "网络不可用" line also shows while the phone is online but the server cannot be reached.
+      onReachable: (reachable) => pageNetworkStatus().reportBackend(reachable),
     }),
     relay: createRelayConnector(settings, undefined, (error) =>
       log.debug('实时通道加载失败', error instanceof Error ? error.message : String(error)),

@@ -97,3 +97,23 @@ describe('backend client', () => {
     expect(requests).toHaveLength(0)
   })
 })
+
+describe('backend client reachability', () => {
+  it('tells after each call whether an answer came back, an error status included', async () => {
+    const seen: boolean[] = []
+    let fail = true
+    const backend = createBackendClient({
+      log: createLog({ sink: null }),
+      clock: createFakeClock(0),
+      fetch: (async () => {
+        if (fail) throw new TypeError('Failed to fetch')
+        return json({ code: 500, msg: '服务器繁忙，请稍后再试' }, 500)
+      }) as unknown as typeof fetch,
+      onReachable: (reachable) => seen.push(reachable),
+    })
+    await expect(backend.call('getdan', 'version', {})).rejects.toBeInstanceOf(TransportError)
+    fail = false
+    expect((await backend.call('getdan', 'version', {})).code).toBe(500)
+    expect(seen).toEqual([false, true])
+  })
+})

@@ -10,12 +10,13 @@ import type { Clock } from '../framework/clock'
 import type { DebugLog } from '../framework/log'
 import type { BackendClient } from '../framework/remote'
 import { errorText } from '../framework/values'
+import { SERVER_ORIGIN, serverFetch } from './server-origin'
 
 export interface BackendClientDeps {
   log: DebugLog
   clock: Clock
   fetch?: typeof fetch
-  /** Prefix of the function addresses; '' = the app's own server. */
+  /** Prefix of the function addresses; '' = the app's own server. The build's server origin unless given. */
   baseUrl?: string
   timeoutMs?: number
   /**
@@ -23,6 +24,8 @@ export interface BackendClientDeps {
    * whatever the calling page does with the answer (many pages ignore codes they do not expect).
    */
   onLimited?: (msg: string) => void
+  /** Told after each call whether the server could be reached (an answer came back) or not. */
+  onReachable?: (reachable: boolean) => void
 }
 
 /** A call that did not reach the backend or brought back no result. */
@@ -42,9 +45,9 @@ function isResult(body: unknown): body is CallResult {
 
 /** The remote-function client: POST /api/fn/<name> with the data object, the answer is the result. */
 export function createBackendClient(deps: BackendClientDeps): BackendClient {
-  const fetchFn = deps.fetch ?? ((...a: Parameters<typeof fetch>) => globalThis.fetch(...a))
+  const fetchFn = deps.fetch ?? serverFetch
   const timeoutMs = deps.timeoutMs ?? NETWORK_TIMEOUT_MS
-  const base = deps.baseUrl ?? ''
+  const base = deps.baseUrl ?? SERVER_ORIGIN
 
   const attempt = async (fn: string, data: object): Promise<CallResult> => {
     const controller = new AbortController()
@@ -59,10 +62,12 @@ export function createBackendClient(deps: BackendClientDeps): BackendClient {
           signal: controller.signal,
         })
       } catch (error) {
+        deps.onReachable?.(false)
         throw new TransportError(
           controller.signal.aborted ? `timed out after ${timeoutMs} ms` : (error as Error).message,
         )
       }
+      deps.onReachable?.(true)
       const body: unknown = await res.json().catch(() => undefined)
       // The backend answers refusals as results (with their code) even under an HTTP error status.
       if (isResult(body)) {

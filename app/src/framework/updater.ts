@@ -1,6 +1,7 @@
 import type { Clock } from './clock'
 import type { DeviceBridge } from './device/device-bridge'
 import { getInstalledVersion, type InstalledVersion } from './privacy'
+import { browserAppWorker, type AppWorker } from './service-worker'
 
 export interface DownloadResult {
   statusCode: number
@@ -24,6 +25,8 @@ export interface WebUpdaterDeps {
   restart: () => void
   timeoutMs?: number
   origin?: string
+  /** The service worker that holds the app offline; null for none. The page's own unless told. */
+  worker?: AppWorker | null
 }
 
 /** A full installer ("apk") as opposed to a resource package ("wgt"). */
@@ -33,13 +36,16 @@ export function isInstallerPackage(file: string): boolean {
 
 /**
  * Updates in the browser. The resource package is the new build on the server: the download only
- * asks the server whether it is there, and the restart loads it. An installer cannot be installed
- * from a page, so it is offered as a download in the system browser.
+ * asks the server whether it is there, and the restart loads it. With a service worker the install
+ * readies the new build's worker and tells it to take over, and the restart waits until it controls
+ * the page. An installer cannot be installed from a page, so it is offered as a download in the
+ * system browser.
  */
 export function createWebUpdater(deps: WebUpdaterDeps): Updater {
   const fetchFn = deps.fetch ?? ((...a: Parameters<typeof fetch>) => globalThis.fetch(...a))
   const timeoutMs = deps.timeoutMs ?? 60000
   const origin = deps.origin ?? globalThis.location?.origin ?? 'http://localhost'
+  const worker = deps.worker === undefined ? browserAppWorker(deps.clock) : deps.worker
 
   const probe = async (url: string): Promise<number> => {
     const controller = new AbortController()
@@ -65,9 +71,10 @@ export function createWebUpdater(deps: WebUpdaterDeps): Updater {
         deps.device.openBrowser(file)
         return false
       }
+      if (worker) await worker.activate()
       return true
     },
-    restart: () => deps.restart(),
+    restart: () => (worker ? worker.reloadWhenControlled(deps.restart) : deps.restart()),
     installedVersion: getInstalledVersion,
   }
 }
