@@ -6,7 +6,8 @@
 // Needs: Node 20; the root devDependencies @resvg/resvg-js (SVG to pixels), @tabler/icons
 // (MIT icon set) and jpeg-js (JPEG encoder); @breezystack/lamejs (MP3 encoder, an app
 // dependency); the CJK fonts of Debian's fonts-noto-cjk under /usr/share/fonts/opentype/noto.
-// PNG is written by gen-assets/png-encoder.mjs, so no image tool is needed.
+// PNG is written by gen-assets/png-encoder.mjs, so no image tool is needed; the WebP copies beside the
+// pictures come from sharp (a root devDependency), see gen-assets/webp.mjs.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -15,6 +16,7 @@ import { encodeJpeg } from './gen-assets/jpeg-encoder.mjs'
 import { encodePng } from './gen-assets/png-encoder.mjs'
 import { encodeMp3, synthesize } from './gen-assets/sounds.mjs'
 import { checkFonts, hasIcon, renderPixels, setCustomIcons } from './gen-assets/svg-kit.mjs'
+import { encodeWebp } from './gen-assets/webp.mjs'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const MANIFEST = path.join(ROOT, 'scripts/assets-manifest.json')
@@ -42,17 +44,21 @@ function check(manifest, categories) {
   }
 }
 
+/** The file's bytes and, for a picture, its WebP copy (null when that would be no smaller). */
 async function build(entry, ctx) {
   const ext = path.extname(entry.path).toLowerCase()
-  if (entry.kind === 'sound') return encodeMp3(synthesize(entry.sound), ctx.mp3Kbps)
+  if (entry.kind === 'sound') return { data: await encodeMp3(synthesize(entry.sound), ctx.mp3Kbps), webp: null }
   const svg = RENDERERS[entry.kind](entry, ctx)
   const img = renderPixels(svg)
   if (img.width !== entry.width || img.height !== entry.height) {
     throw new Error(`${entry.path}: rendered ${img.width}x${img.height}, expected ${entry.width}x${entry.height}`)
   }
-  if (ext === '.png') return encodePng(img)
-  if (ext === '.jpg' || ext === '.jpeg') return encodeJpeg(img, ctx.jpegQuality)
-  throw new Error(`${entry.path}: no writer for ${ext}`)
+  let data
+  if (ext === '.png') data = encodePng(img)
+  else if (ext === '.jpg' || ext === '.jpeg') data = encodeJpeg(img, ctx.jpegQuality)
+  else throw new Error(`${entry.path}: no writer for ${ext}`)
+  const webp = await encodeWebp(img, entry)
+  return { data, webp: webp.length < data.length ? webp : null }
 }
 
 async function main() {
@@ -71,14 +77,21 @@ async function main() {
   const chosen = manifest.assets.filter((a) => !prefixes.length || prefixes.some((p) => a.path.startsWith(p)))
   const outDir = path.join(ROOT, manifest.outDir)
   let bytes = 0
+  let webps = 0
   for (const entry of chosen) {
-    const data = await build(entry, ctx)
+    const { data, webp } = await build(entry, ctx)
     const file = path.join(outDir, entry.path)
     fs.mkdirSync(path.dirname(file), { recursive: true })
     fs.writeFileSync(file, data)
     bytes += data.length
+    // A copy left from an earlier run would be sent in place of the new picture.
+    if (webp) fs.writeFileSync(`${file}.webp`, webp)
+    else fs.rmSync(`${file}.webp`, { force: true })
+    if (webp) webps += 1
   }
-  console.log(`wrote ${chosen.length} files, ${(bytes / 1024 / 1024).toFixed(2)} MB, under ${manifest.outDir}/`)
+  console.log(
+    `wrote ${chosen.length} files and ${webps} WebP copies, ${(bytes / 1024 / 1024).toFixed(2)} MB, under ${manifest.outDir}/`,
+  )
 }
 
 main().catch((err) => {

@@ -1,4 +1,5 @@
 // npm test: install what is missing (Chromium, CJK fonts, redis-server and PostgreSQL included when root), then every check and test.
+import path from 'node:path'
 import {
   ROOT,
   ensureAppBuilt,
@@ -34,3 +35,8 @@ run('node', ['--import', 'tsx', 'scripts/crash-test.ts', '--short'])
 ensureAppBuilt({ force: true })
 console.log('› 浏览器测试')
 run('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts'], { env, cwd: ROOT })
+console.log('› Lighthouse (手机模拟)')
+// Below these a change made the first screens slower or less accessible: the run fails.
+run('npm', ['run', 'lighthouse', '--', '--runs', '3', '--min-performance', '90', '--min-accessibility', '95'], {
+  env: { ...env, APP_DIR: path.join(ROOT, 'app/dist') },
+})

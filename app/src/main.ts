@@ -3,9 +3,12 @@ import App from './App.vue'
 import { createAppContext } from './app-context'
 import { onHide, onLaunch, onShow } from './core'
 import { provideApp } from './framework/context'
+import { preloadStartPages } from './pages/registry'
 import './styles/index.css'
 
 async function boot(): Promise<void> {
+  // The first screens' code comes in while the server's settings are on their way.
+  preloadStartPages(window.location)
   const ctx = await createAppContext()
   const app = createApp(App, { nav: ctx.nav, tabs: ctx.tabs })
   provideApp(app, ctx)

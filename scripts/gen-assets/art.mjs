@@ -309,12 +309,16 @@ function avatar(entry) {
   return svgDoc(w, h, defs, body)
 }
 
-/** The bird logo, on a white rounded square (so it reads in the middle of a QR code) or bare. */
+/**
+ * The bird logo, on a white rounded square (so it reads in the middle of a QR code) or bare. A maskable
+ * one fills its square and keeps the bird inside the central circle that every launcher mask leaves.
+ */
 function logo(entry) {
   const { width: w, height: h } = entry
   let body = ''
-  if (entry.frame) body += `<rect x="0" y="0" width="${w}" height="${h}" rx="${w * 0.22}" fill="${WHITE}"/>`
-  const size = entry.caption ? w * 0.72 : w * 0.84
+  const rx = entry.maskable ? 0 : w * 0.22
+  if (entry.frame) body += `<rect x="0" y="0" width="${w}" height="${h}" rx="${rx}" fill="${WHITE}"/>`
+  const size = entry.maskable ? w * 0.6 : entry.caption ? w * 0.72 : w * 0.84
   body += bird('bird', { x: (w - size) / 2, y: entry.caption ? h * 0.04 : (h - size) / 2, size })
   if (entry.caption)
     body += text(entry.caption, {

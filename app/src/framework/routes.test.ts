@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatUrl, parseUrl, ROUTES, TABS, UnknownRouteError } from './routes'
+import { formatUrl, parseUrl, ROUTES, startPages, TABS, UnknownRouteError } from './routes'
 
 describe('parseUrl', () => {
   it.each([
@@ -78,5 +78,18 @@ describe('route table', () => {
 
   it('gives own-header pages no title', () => {
     for (const r of ROUTES.filter((x) => x.ownHeader)) expect(r.title).toBe('')
+  })
+})
+
+describe('startPages', () => {
+  it.each([
+    ['/pages/guan/guan', ['pages/guan/guan']],
+    ['/pages/index/index', ['pages/index/index']],
+    ['/pages/left-mulu/left-mulu', ['pages/index/index', 'pages/left-mulu/left-mulu']],
+    ['/pages/NewOrders/NewOrders/', ['pages/index/index', 'pages/NewOrders/NewOrders']],
+    ['/', ['pages/index/index']],
+    ['/pages/nothere/nothere', ['pages/index/index']],
+  ])('%s opens %j', (pathname, pages) => {
+    expect(startPages(pathname)).toEqual(pages)
   })
 })

@@ -92,6 +92,17 @@ export function isTabRoute(route: string): boolean {
   return BY_ROUTE.get(route)?.tabIndex !== undefined
 }
 
+/**
+ * The pages the app opens at start for an address, bottom first, as the navigator's start does: a tab page
+ * alone, any other page over the entry page, the entry page for an address that names no page.
+ */
+export function startPages(pathname: string): string[] {
+  const route = resolvePath(pathname, ENTRY_ROUTE)
+  const def = BY_ROUTE.get(route)
+  if (!def) return [ENTRY_ROUTE]
+  return def.tabIndex !== undefined ? [route] : [ENTRY_ROUTE, route]
+}
+
 /** A page address that names no page of the app. */
 export class UnknownRouteError extends Error {
   constructor(

@@ -1,3 +1,6 @@
+import { Dmulu } from '@yyq/protocol'
+import { resolveAssetUrl } from '../framework/asset-url'
+import { parseQuery, startPages } from '../framework/routes'
 import type { PageRegistry } from '../framework/shell/types'
 
 /** Every route's screen, loaded on first visit so the first load stays small. */
@@ -26,4 +29,40 @@ export const PAGES: PageRegistry = {
   'pages/guanlast/guanlast': () => import('./guanlast/guanlast/GuanlastPage.vue'),
   'pages/qicai/qicai': () => import('./qicai/qicai/QicaiPage.vue'),
   'pages/liaotian/liaotian': () => import('./liaotian/liaotian/LiaotianPage.vue'),
+}
+
+/**
+ * The pictures that are a page's largest paint when it is the first one shown, for its query, with paths as the
+ * server names them: fetched with the page's code instead of once it has rendered.
+ */
+export const START_PICTURES: Readonly<Record<string, (query: Record<string, string>) => readonly string[]>> = {
+  // The home page's two board cards (its BOARD_LINKS).
+  'pages/index/index': () => ['/static/zongmulu/sheququan.png', '/static/zongmulu/qicai.png'],
+  // The banner of the category the address opens (the page's positionFromQuery: a number that names none opens the first).
+  'pages/left-mulu/left-mulu': ({ id }) => {
+    const position = id !== undefined && /^\d+$/.test(id) && Number(id) < Dmulu.length ? Number(id) : 0
+    return [resolveAssetUrl(Dmulu[position]!.imgurl2)]
+  },
+}
+
+/**
+ * Starts loading the screens the app opens first for an address, so their code comes in while the app waits
+ * for the server's settings rather than after them, and the top screen's largest pictures with it. A failure
+ * is the shell's to show when it loads the page.
+ */
+export function preloadStartPages(
+  address: { pathname: string; search: string },
+  pages: PageRegistry = PAGES,
+  doc: Pick<Document, 'createElement' | 'head'> = document,
+): void {
+  const routes = startPages(address.pathname)
+  for (const route of routes) void pages[route]?.().catch(() => undefined)
+  const pictures = START_PICTURES[routes[routes.length - 1]!]
+  for (const href of pictures?.(parseQuery(address.search)) ?? []) {
+    const link = doc.createElement('link')
+    link.rel = 'preload'
+    link.as = 'image'
+    link.href = href
+    doc.head.append(link)
+  }
 }

@@ -16,6 +16,7 @@ import { createProviders, providerRoutes, type Providers } from '../providers'
 import { bearer, uploadRoutes } from './uploads'
 import { mapPagePolicy } from './map-page-policy'
 import { registerRateLimits, sessionKey, type LimitKind } from './rate-limits'
+import { registerWebpNegotiation } from './webp-negotiation'
 import { registerSecurityHeaders } from './security-headers'
 
 export interface AppDeps {
@@ -142,6 +143,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
 
   registerLocalPages(app, settings.appDir, { TDTMap: mapPagePolicy(settings.app) })
   registerFavicon(app, settings.appDir)
+  registerWebpNegotiation(app, settings.appDir)
   registerAppFiles(app, settings.appDir)
   return { app, sessions, files, providers }
 }
