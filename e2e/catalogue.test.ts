@@ -18,7 +18,7 @@ describe('finding a service', () => {
     expect(await rows.last().innerText()).toBe('插座安装')
     const hit = rows.first().locator('.catalogue-suggestions__hit')
     expect(await hit.innerText()).toBe('安装')
-    expect(await hit.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(253, 70, 62)')
+    expect(await hit.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(210, 10, 33)')
     await screenshot(page, 'home-suggestions')
 
     await page.getByRole('button', { name: '搜索' }).click()

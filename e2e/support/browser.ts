@@ -5,6 +5,9 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { startServer, type RunningServer } from '@yyq/server'
 import { testSettings } from '../../server/src/testing/fixtures'
 import { seedDemo } from '../../scripts/seed-demo'
+import { accessibilityFindings, expectAccessible, watchContextAccessibility } from './accessibility'
+
+export { expectAccessible }
 
 export const SCREENSHOTS = path.resolve(import.meta.dirname, '../screenshots')
 const ROOT = path.resolve(import.meta.dirname, '../..')
@@ -45,6 +48,7 @@ export async function launchBrowser(): Promise<Browser> {
   const newContext = browser.newContext.bind(browser)
   browser.newContext = async (...args) => {
     const context = await newContext(...args)
+    await watchContextAccessibility(context)
     context.on('console', (message) => {
       if (/Content Security Policy/i.test(message.text())) policyViolations.push(message.text())
     })
@@ -70,6 +74,8 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(SCREENSHOTS, { recursive: true })
   const file = path.join(SCREENSHOTS, `${name}.png`)
   await page.screenshot({ path: file })
+  // The states worth a picture are the ones worth an explicit accessibility check.
+  await expectAccessible(page, name)
   return file
 }
 
@@ -129,6 +135,7 @@ export function useRealApp(opts: { seed?: boolean } = {}): { server: RunningServ
     await env.browser?.close()
     await env.server?.close()
     expect(policyViolations).toEqual([])
+    expect(accessibilityFindings()).toEqual([])
   })
   return env
 }

@@ -1,7 +1,7 @@
 import { CATALOGUE, Dmulu, type ServiceItem } from '@yyq/protocol'
 
 /** Colour of the matched text in a suggestion. */
-export const HIGHLIGHT_COLOR = '#FD463E'
+export const HIGHLIGHT_COLOR = '#D20A21'
 
 /** A piece of a service name; `hit` pieces are occurrences of the whole search text. */
 export interface HighlightSegment {
