@@ -168,19 +168,30 @@ describe('the app installed from the browser', () => {
         page.evaluate(() => document.querySelector('meta[name="yyq-build"]')?.getAttribute('content') ?? null)
       // The reload lets the browser find the new worker; it waits, and the page is still the old build.
       await page.reload()
+      // Chromium runs a navigation's own update check only after a delay: ask for it now, and let the new
+      // build install (it fetches the whole new shell) before the update is offered.
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration()
+        await registration?.update()
+      })
+      await page.waitForFunction(
+        async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting),
+        null,
+        { timeout: 45000, polling: 250 },
+      )
       const update = page.getByRole('button', { name: '立即更新' })
       await update.waitFor({ timeout: 15000 })
       expect(await page.getByText(/最新版本:2\.0\.9/).count()).toBe(1)
       expect(await build()).toBeNull()
       await screenshot(page, 'pwa-update-offered')
 
-      await Promise.all([page.waitForEvent('load', { timeout: 30000 }), update.click()])
-      await expect.poll(build, { timeout: 15000 }).toBe('2.0.9')
+      await Promise.all([page.waitForEvent('load', { timeout: 45000 }), update.click()])
+      await expect.poll(build, { timeout: 20000 }).toBe('2.0.9')
       expect(new URL(page.url()).pathname).toBe(HOME)
       expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/)
     } finally {
       await server.close()
       fs.rmSync(appDir, { recursive: true, force: true })
     }
-  })
+  }, 180_000)
 })

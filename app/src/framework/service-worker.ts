@@ -42,12 +42,15 @@ export interface AppWorkerDeps {
   registration: Promise<RegistrationLike | null>
   container: ContainerLike | null
   clock: Clock
-  /** How long a new build may take to install, and the takeover to happen. */
+  /** How long a new build may take to install. */
   timeoutMs?: number
+  /** How long the takeover may take once asked for: it is quick, and the user is waiting for the restart. */
+  takeoverMs?: number
 }
 
 export function createAppWorker(deps: AppWorkerDeps): AppWorker {
   const timeoutMs = deps.timeoutMs ?? 60000
+  const takeoverMs = deps.takeoverMs ?? 10000
   let controlled: Promise<void> | null = null
 
   /** The installing worker once installed; it becomes the registration's waiting one then. */
@@ -103,7 +106,7 @@ export function createAppWorker(deps: AppWorkerDeps): AppWorker {
         reload()
       }
       // A takeover that never comes still ends in the reload the user asked for.
-      const timer = deps.clock.setTimeout(once, timeoutMs)
+      const timer = deps.clock.setTimeout(once, takeoverMs)
       void controlled.then(once)
     },
   }

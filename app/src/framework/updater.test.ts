@@ -125,6 +125,7 @@ describe('web updater with a service worker', () => {
       container: reg.container,
       clock,
       timeoutMs: 5000,
+      takeoverMs: 2000,
     })
     return { ...reg, clock, ...setup(() => 200, worker, clock) }
   }
@@ -196,7 +197,7 @@ describe('web updater with a service worker', () => {
     const { updater, clock, restarts } = withWorker({ waiting: fakeWorker('installed') })
     await updater.install(WGT, { force: true })
     updater.restart()
-    clock.advance(4999)
+    clock.advance(1999)
     expect(restarts()).toBe(0)
     clock.advance(1)
     expect(restarts()).toBe(1)
