@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core'
 import { redisMissing } from '../server/src/relay/redis-test-server'
 import { engineOf } from '../server/src/store/dialect'
 import { launchBrowser, playedSounds, screenshot } from './support/browser'
-import { answerDialog, entryOf, PHOTOS, stepButton } from './support/orders'
+import { addLampItem, answerDialog, entryOf, pickWorkPhotos, PHOTOS, stepButton } from './support/orders'
 import { phoneOn, startCluster, type Cluster, type ClusterPhone } from './support/cluster'
 
 const LI = '13900000011'
@@ -112,24 +112,11 @@ describe.skipIf(redisMissing !== null)('the road of an order across two server p
     await answerDialog(customer.page, '确定')
     await customer.page.getByText('确认了价格!').waitFor()
     await customer.page.getByText('确认了价格!').waitFor({ state: 'hidden' })
-    await entryOf(customer.page)
-      .getByRole('button', { name: /增加项目/ })
-      .click()
-    await customer.page.getByText('灯具维修', { exact: true }).first().click()
-    await expect.poll(() => new URL(customer.page.url()).pathname).toBe('/pages/NewOrders/NewOrders')
-    await entryOf(customer.page).getByLabel('增加项目服务费').fill('30')
-    await (await stepButton(customer.page, '增加服务')).click()
-    await customer.page.getByText('增加了服务项目!').waitFor()
+    await addLampItem(customer.page)
     await expect.poll(() => entryOf(li.page).getByText('灯具维修').count(), { timeout: 10000 }).toBeGreaterThan(0)
 
     // Work photos uploaded through B, then the payment request, which starts the payment on A by itself.
-    for (const photo of PHOTOS.slice(1)) {
-      const chooser = li.page.waitForEvent('filechooser')
-      await entryOf(li.page).locator('.photo-picker__add').click()
-      await answerDialog(li.page, '确定').catch(() => undefined)
-      await (await chooser).setFiles(photo)
-    }
-    await expect.poll(() => entryOf(li.page).locator('.photo-picker__photo').count()).toBe(2)
+    await pickWorkPhotos(li.page)
     await (await stepButton(li.page, '上传工作照')).click()
     await li.page.getByText('操作成功!').waitFor({ timeout: 10000 })
     await (await stepButton(li.page, '收款')).click()

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { screenshot, useRealApp } from './support/browser'
-import { answerDialog, entryOf, openBoard, phoneOf, PHOTOS, postOrder, stepButton } from './support/orders'
+import {
+  addLampItem,
+  answerDialog,
+  entryOf,
+  openBoard,
+  phoneOf,
+  pickWorkPhotos,
+  postOrder,
+  stepButton,
+} from './support/orders'
 
 const env = useRealApp({ seed: true })
 
@@ -116,24 +125,11 @@ describe('the road of an order in three phones', () => {
     expect(new URL(customer.page.url()).pathname).toBe('/pages/NewOrders/NewOrders')
 
     // An added item from the catalogue in add-item mode: 灯具维修, 30 yuan.
-    await entryOf(customer.page)
-      .getByRole('button', { name: /增加项目/ })
-      .click()
-    await customer.page.getByText('灯具维修', { exact: true }).first().click()
-    await expect.poll(() => new URL(customer.page.url()).pathname).toBe('/pages/NewOrders/NewOrders')
-    await entryOf(customer.page).getByLabel('增加项目服务费').fill('30')
-    await (await stepButton(customer.page, '增加服务')).click()
-    await customer.page.getByText('增加了服务项目!').waitFor()
+    await addLampItem(customer.page)
 
     // The worker's two work photos, then the request for payment.
     await expect.poll(() => entryOf(li.page).getByText('灯具维修').count(), { timeout: 10000 }).toBeGreaterThan(0)
-    for (const photo of PHOTOS.slice(1)) {
-      const chooser = li.page.waitForEvent('filechooser')
-      await entryOf(li.page).locator('.photo-picker__add').click()
-      await answerDialog(li.page, '确定').catch(() => undefined)
-      await (await chooser).setFiles(photo)
-    }
-    await expect.poll(() => entryOf(li.page).locator('.photo-picker__photo').count()).toBe(2)
+    await pickWorkPhotos(li.page)
     await screenshot(li.page, 'road-worker-photos')
     await (await stepButton(li.page, '上传工作照')).click()
     await li.page.getByText('操作成功!').waitFor({ timeout: 10000 })

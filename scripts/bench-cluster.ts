@@ -2,10 +2,8 @@
 // database, one Redis and one bucket: "查单" and "发布" throughput and p99 over HTTP, and relay delivery from a
 // phone on the first process to a phone on the last one. The database is a throwaway PostgreSQL cluster,
 // loaded from the same SQLite seed as ever; BENCH_STORE=sqlite runs the processes on the SQLite file itself.
-import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
-import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
@@ -14,16 +12,10 @@ import { migrate, openDb } from '../server/src/store/db'
 import { createSessions } from '../server/src/domain/accounts/sessions'
 import { startTestRedis } from '../server/src/relay/redis-test-server'
 import { startLocalS3, type LocalS3 } from '../server/src/store/blobs/local-s3'
-import {
-  createDatabase,
-  postgresBin,
-  postgresMissing,
-  startPostgres,
-  type TempPostgres,
-} from '../server/src/testing/postgres'
+import { createDatabase, postgresMissing, startPostgres } from '../server/src/testing/postgres'
 import { copySqliteToPostgres } from './migrate-sqlite-to-postgres'
 import { benchSettings, DISTRICTS, near, NOW, pick, seedOrders, SERVICES } from './lib/bench-seed'
-import { childEnv, freePort, startServerChild, TAIL_LINES, type ServerChild } from './lib/server-child'
+import { childEnv, freePort, NO_SHARED_STORE, startServerChild, TAIL_LINES, type ServerChild } from './lib/server-child'
 
 const ORDERS = Number(process.env.BENCH_ORDERS || 50_000)
 const WORKERS = Number(process.env.BENCH_WORKERS || 5_000)
@@ -157,44 +149,6 @@ function inWorker<T>(code: string, workerData: Record<string, unknown>): Promise
   })
 }
 
-/** A throwaway cluster with PostgreSQL's own durability (fsync, synchronous commits, full page writes). */
-async function startDurablePostgres(): Promise<TempPostgres> {
-  const missing = postgresMissing()
-  if (missing) throw new Error(missing)
-  const bin = postgresBin()!
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yyq-bench-pg-'))
-  const data = path.join(dir, 'data')
-  // PostgreSQL refuses to run as root; there it runs as the `postgres` user.
-  const asRoot = process.getuid?.() === 0
-  if (asRoot) {
-    const [uid, gid] = ['-u', '-g'].map((flag) => Number(execFileSync('id', [flag, 'postgres']).toString().trim()))
-    fs.chownSync(dir, uid!, gid!)
-  }
-  const run = (binary: string, args: string[]) => {
-    const command = path.join(bin, binary)
-    const [file, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args]
-    execFileSync(file, argv, { stdio: 'pipe', cwd: dir })
-  }
-  run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--no-locale'])
-  const port = await freePort()
-  const options = `-p ${port} -k ${dir} -c listen_addresses='127.0.0.1'`
-  run('pg_ctl', ['start', '-w', '-D', data, '-l', path.join(dir, 'log'), '-o', options])
-  let stopped = false
-  return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    port,
-    stop() {
-      if (stopped) return
-      stopped = true
-      try {
-        run('pg_ctl', ['stop', '-D', data, '-m', 'fast'])
-      } finally {
-        fs.rmSync(dir, { recursive: true, force: true })
-      }
-    },
-  }
-}
-
 /** What the server says of itself: its version and whether commits reach the disk. */
 async function postgresLine(databaseUrl: string): Promise<string> {
   const client = new pg.Client({ connectionString: databaseUrl })
@@ -301,18 +255,10 @@ try {
   const clientPath = createRequire(new URL('../server/package.json', import.meta.url)).resolve('socket.io-client')
 
   // Settings the shell may carry are cleared, so the processes use exactly the store named here.
-  const storeEnv: Record<string, string> = {
-    DATABASE_URL: '',
-    S3_ENDPOINT: '',
-    S3_REGION: '',
-    S3_BUCKET: '',
-    S3_ACCESS_KEY_ID: '',
-    S3_SECRET_ACCESS_KEY: '',
-    S3_FORCE_PATH_STYLE: '',
-  }
+  const storeEnv: Record<string, string> = { ...NO_SHARED_STORE }
   let storeLine = 'one SQLite file'
   if (STORE === 'postgres') {
-    const server = DURABLE ? await startDurablePostgres() : await startPostgres()
+    const server = await startPostgres({ durable: DURABLE })
     cleanup.push(() => server.stop())
     const databaseUrl = await createDatabase(server.url, 'yyq_bench')
     const started = performance.now()

@@ -17,7 +17,14 @@ import { createDatabase, postgresMissing, startPostgres } from '../../server/src
 import { startLocalS3, type LocalS3 } from '../../server/src/store/blobs/local-s3'
 import { createSessions, type Sessions } from '../../server/src/domain/accounts'
 import { startTestRedis, type TestRedis } from '../../server/src/relay/redis-test-server'
-import { childEnv, freePort, ROOT, startServerChild, type ServerChild } from '../../scripts/lib/server-child'
+import {
+  childEnv,
+  NO_SHARED_STORE,
+  freePort,
+  ROOT,
+  startServerChild,
+  type ServerChild,
+} from '../../scripts/lib/server-child'
 import { seedDemo } from '../../scripts/seed-demo'
 import { openLoggedInPhone } from './browser'
 import { SITE } from './orders'
@@ -177,15 +184,7 @@ export async function startCluster(): Promise<Cluster> {
     const redis: TestRedis = await startTestRedis()
     undo.push(() => redis.stop())
     // Settings the test process may carry are cleared, so the children use exactly the store named here.
-    const storeEnv: Record<string, string> = {
-      DATABASE_URL: '',
-      S3_ENDPOINT: '',
-      S3_REGION: '',
-      S3_BUCKET: '',
-      S3_ACCESS_KEY_ID: '',
-      S3_SECRET_ACCESS_KEY: '',
-      S3_FORCE_PATH_STYLE: '',
-    }
+    const storeEnv: Record<string, string> = { ...NO_SHARED_STORE }
     let db: Db
     let s3: LocalS3 | null = null
     if (store === 'postgres') {

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import { expect } from 'vitest'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { io as connect } from 'socket.io-client'
@@ -151,6 +152,29 @@ export async function answerDialog(page: Page, label: string): Promise<void> {
 }
 
 type Party = { user: { _id: string }; access_token: string }
+
+/** The customer adds 灯具维修 for 30 yuan from the catalogue in add-item mode, on his board. */
+export async function addLampItem(page: Page): Promise<void> {
+  await entryOf(page)
+    .getByRole('button', { name: /增加项目/ })
+    .click()
+  await page.getByText('灯具维修', { exact: true }).first().click()
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/NewOrders/NewOrders')
+  await entryOf(page).getByLabel('增加项目服务费').fill('30')
+  await (await stepButton(page, '增加服务')).click()
+  await page.getByText('增加了服务项目!').waitFor()
+}
+
+/** The worker picks the two work photos on his board (not yet uploaded). */
+export async function pickWorkPhotos(page: Page): Promise<void> {
+  for (const photo of PHOTOS.slice(1)) {
+    const chooser = page.waitForEvent('filechooser')
+    await entryOf(page).locator('.photo-picker__add').click()
+    await answerDialog(page, '确定').catch(() => undefined)
+    await (await chooser).setFiles(photo)
+  }
+  await expect.poll(() => entryOf(page).locator('.photo-picker__photo').count()).toBe(2)
+}
 
 /** Takes an order as far as a step through the backend, as the two phones would: bid, choice, arrival, fee, photos, payment request. */
 export async function advanceOrder(

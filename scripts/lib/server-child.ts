@@ -35,6 +35,17 @@ export interface ServerChild {
 /** How many of its last lines of output a child keeps. */
 export const TAIL_LINES = 40
 
+/** The shared-store settings emptied: a child given these plus its own uses exactly the store it is told. */
+export const NO_SHARED_STORE: Readonly<Record<string, string>> = {
+  DATABASE_URL: '',
+  S3_ENDPOINT: '',
+  S3_REGION: '',
+  S3_BUCKET: '',
+  S3_ACCESS_KEY_ID: '',
+  S3_SECRET_ACCESS_KEY: '',
+  S3_FORCE_PATH_STYLE: '',
+}
+
 /** The settings of a server under test: development stand-ins, no request limits, quiet logs. */
 export function childEnv(dataDir: string, port: number, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   return {

@@ -64,9 +64,10 @@ async function freePort(): Promise<number> {
 
 /**
  * Starts a throwaway cluster: initdb into a temporary folder, pg_ctl start on a free loopback port with its
- * sockets in that folder. Durability is off: the data is gone at stop anyway.
+ * sockets in that folder. Durability is off (the data is gone at stop anyway) unless `durable` asks for
+ * PostgreSQL's own (fsync, synchronous commits, full page writes), as a benchmark measures it.
  */
-export async function startPostgres(): Promise<TempPostgres> {
+export async function startPostgres(opts: { durable?: boolean } = {}): Promise<TempPostgres> {
   const missing = postgresMissing()
   if (missing) throw new Error(missing)
   const bin = postgresBin()!
@@ -85,9 +86,7 @@ export async function startPostgres(): Promise<TempPostgres> {
     `-p ${port}`,
     `-k ${dir}`,
     "-c listen_addresses='127.0.0.1'",
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
+    ...(opts.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     // Each test app holds a pool of its own, and test files run side by side.
     '-c max_connections=500',
   ].join(' ')
