@@ -6,6 +6,7 @@ import { AMAP_PACKAGE, createLocationService } from './location'
 import { createAppCore, type AppCore, type CoreContext } from './core'
 import { installChatReceiver } from './chat'
 import { createFilesClient } from './core/files-client'
+import { serverFetch } from './core/server-origin'
 import { createRelayConnector } from './core/relay-connector'
 import { createSettings, loadSettings } from './framework/app-settings'
 import { createSystemClock } from './framework/clock'
@@ -16,7 +17,6 @@ import { createWebMedia } from './framework/media/web-media'
 import { createBrowserHistoryPort } from './framework/nav/history-sync'
 import { createNavigator } from './framework/nav/navigator'
 import { createPrivacy, restartApp } from './framework/privacy'
-import { showPrivacyDialog } from './framework/privacy-dialog'
 import { createRuntime } from './framework/runtime'
 import { createWebStorage, STORAGE_KEYS, type KeyValueStorage } from './framework/storage'
 import { createTabBar } from './framework/tabs'
@@ -26,7 +26,7 @@ import { createWebUpdater } from './framework/updater'
 /** Key prefixes in localStorage: the app's own records, and the framework's (privacy consent). */
 export const STORAGE_PREFIX = { app: 'yyq:', framework: 'yyq-framework:' } as const
 
-// The first screen waits this long for the server's settings; later answers still apply.
+// The relay waits this long for the server's settings; later answers still apply.
 const SETTINGS_WAIT_MS = 3000
 
 function userToken(storage: KeyValueStorage): string | undefined {
@@ -35,8 +35,8 @@ function userToken(storage: KeyValueStorage): string | undefined {
 }
 
 /**
- * Builds the app context of the browser app with the application core installed, and with the
- * server's settings when they come in time.
+ * Builds the app context of the browser app with the application core installed. The server's settings
+ * come in while the first screen is built: until then the embedded defaults hold.
  */
 export async function createAppContext(): Promise<CoreContext> {
   const clock = createSystemClock()
@@ -63,7 +63,12 @@ export async function createAppContext(): Promise<CoreContext> {
     imageChooser: nativeChooser && ((files) => nativeChooser(files, { ui })),
   })
   const settings = createSettings()
-  const settingsLoaded = loadSettings(settings, { fetch: (...a) => fetch(...a), log })
+  const settingsLoaded = loadSettings(settings, { fetch: serverFetch, log })
+  // Nothing waits for the server's settings but the relay, whose address they may name; it waits this long.
+  const settingsReady = Promise.race([
+    settingsLoaded,
+    new Promise((resolve) => clock.setTimeout(() => resolve(false), SETTINGS_WAIT_MS)),
+  ])
 
   // The core's operations take the context they belong to, so the context comes first and the
   // core is installed into it right after.
@@ -73,7 +78,10 @@ export async function createAppContext(): Promise<CoreContext> {
     nav,
     tabs: createTabBar(),
     storage,
-    privacy: createPrivacy(createWebStorage(STORAGE_PREFIX.framework), showPrivacyDialog),
+    // The dialog's code comes only on a first run, when it shows.
+    privacy: createPrivacy(createWebStorage(STORAGE_PREFIX.framework), () =>
+      import('./framework/privacy-dialog').then((m) => m.showPrivacyDialog()),
+    ),
     events: createEvents((error, name) =>
       log.debug('事件出错', name, error instanceof Error ? error.message : String(error)),
     ),
@@ -87,8 +95,11 @@ export async function createAppContext(): Promise<CoreContext> {
       // The shell's "网络不可用" line also shows while the phone is online but the server cannot be reached.
       onReachable: (reachable) => pageNetworkStatus().reportBackend(reachable),
     }),
-    relay: createRelayConnector(settings, undefined, (error) =>
-      log.debug('实时通道加载失败', error instanceof Error ? error.message : String(error)),
+    relay: createRelayConnector(
+      settings,
+      undefined,
+      (error) => log.debug('实时通道加载失败', error instanceof Error ? error.message : String(error)),
+      settingsReady,
     ),
     files: createFilesClient({
       readLocalFile: (path) => media.localFiles.read(path),
@@ -112,10 +123,5 @@ export async function createAppContext(): Promise<CoreContext> {
   ctx.app = createAppCore(ctx)
   // Chat messages arrive whichever page is open: the receiver keeps them in their conversation.
   installChatReceiver(ctx)
-
-  await Promise.race([
-    settingsLoaded,
-    new Promise((resolve) => clock.setTimeout(() => resolve(false), SETTINGS_WAIT_MS)),
-  ])
   return ctx
 }

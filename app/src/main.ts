@@ -7,7 +7,7 @@ import { preloadStartPages } from './pages/registry'
 import './styles/index.css'
 
 async function boot(): Promise<void> {
-  // The first screens' code comes in while the server's settings are on their way.
+  // The first screen's code and pictures start loading before the app is built.
   preloadStartPages(window.location)
   const ctx = await createAppContext()
   const app = createApp(App, { nav: ctx.nav, tabs: ctx.tabs })

@@ -56,6 +56,22 @@ describe('relay connector', () => {
     expect((opened[0]!.options as { auth: unknown }).auth).toEqual({})
   })
 
+  it('opens the connection once the settings are in, to the relay they name, with what was done meanwhile', async () => {
+    const { factory, opened, emitted } = recordingFactory()
+    const settings = createSettings()
+    let settingsIn!: () => void
+    const ready = new Promise<void>((resolve) => (settingsIn = resolve))
+    const socket = createRelayConnector(settings, factory, () => {}, ready).connect({})
+    socket.emit('bianhao', 'YYQ-1')
+    await Promise.resolve()
+    expect(opened).toEqual([])
+    settings.relayUrl = 'http://relay.example:9000'
+    settingsIn()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(opened.map((o) => o.url)).toEqual(['http://relay.example:9000'])
+    expect(emitted).toEqual([['bianhao', 'YYQ-1']])
+  })
+
   it('passes listeners and emits straight through to the socket', () => {
     const { factory, handlers, emitted } = recordingFactory()
     const socket = createRelayConnector(createSettings(), factory).connect({})

@@ -85,12 +85,14 @@ const loadIo = (): Promise<IoFactory> => import('socket.io-client').then((m) => 
 
 /**
  * The relay client: one socket.io connection per connect(), to the relay address of the settings. Without
- * a factory the client library is loaded on first use.
+ * a factory the client library is loaded on first use. With `settingsReady`, a connection opens once the
+ * server's settings (which may name another relay) are in, or have given up.
  */
 export function createRelayConnector(
   settings: Pick<AppSettings, 'relayUrl'>,
   factory?: IoFactory,
   onLoadFailure: (error: unknown) => void = () => {},
+  settingsReady?: Promise<unknown>,
 ): RelayConnector {
   const open = (io: IoFactory, token: string | undefined) =>
     wrapRelaySocket(
@@ -109,10 +111,10 @@ export function createRelayConnector(
     )
   return {
     connect({ token }) {
-      // The address is read at each connect: the settings may have arrived since the app started.
-      if (factory) return open(factory, token)
+      // The address is read when the connection opens: the settings may have arrived since the app started.
+      if (factory && !settingsReady) return open(factory, token)
       return deferredSocket(
-        loadIo().then((io) => open(io, token)),
+        Promise.all([factory ?? loadIo(), settingsReady]).then(([io]) => open(io, token)),
         onLoadFailure,
       )
     },

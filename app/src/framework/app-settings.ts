@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppSettings } from '@yyq/protocol/contract'
+import { serverUrl } from './server-origin'
 import type { DebugLog } from './log'
 
 /** Settings the app reads from the server (`GET /api/config`), as the server's answer declares them. */
@@ -51,7 +52,7 @@ export async function loadSettings(
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), deps.timeoutMs ?? 60000)
   try {
-    const res = await deps.fetch(deps.url ?? '/api/config', {
+    const res = await deps.fetch(deps.url ?? serverUrl('/api/config'), {
       signal: controller.signal,
       headers: { accept: 'application/json' },
     })

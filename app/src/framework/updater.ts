@@ -2,6 +2,7 @@ import type { Clock } from './clock'
 import type { DeviceBridge } from './device/device-bridge'
 import { getInstalledVersion, type InstalledVersion } from './privacy'
 import { browserAppWorker, type AppWorker } from './service-worker'
+import { SERVER_ORIGIN } from './server-origin'
 
 export interface DownloadResult {
   statusCode: number
@@ -44,7 +45,8 @@ export function isInstallerPackage(file: string): boolean {
 export function createWebUpdater(deps: WebUpdaterDeps): Updater {
   const fetchFn = deps.fetch ?? ((...a: Parameters<typeof fetch>) => globalThis.fetch(...a))
   const timeoutMs = deps.timeoutMs ?? 60000
-  const origin = deps.origin ?? globalThis.location?.origin ?? 'http://localhost'
+  // Inside the Android wrap the page's own origin is the package's: downloads are the server's.
+  const origin = deps.origin ?? (SERVER_ORIGIN || globalThis.location?.origin || 'http://localhost')
   const worker = deps.worker === undefined ? browserAppWorker(deps.clock) : deps.worker
 
   const probe = async (url: string): Promise<number> => {

@@ -1,5 +1,6 @@
 import type { UserRecord } from '@yyq/protocol'
 import { readUser, writeUser } from '../core'
+import { serverUrl } from '../framework/server-origin'
 import type { AppContext } from '../framework/context'
 import { isPositionFix, type PositionFix } from '../framework/device/device-bridge'
 import type { BarePosition, GeocodedPosition, GeocodeFailure, LocationFailure, LocationMode } from './location-types'
@@ -40,7 +41,7 @@ export function createGetLocation(ctx: GetLocationContext, deps: GeocoderDeps) {
     const controller = new AbortController()
     const timer = clock.setTimeout(() => controller.abort(), GEOCODER_TIMEOUT_MS)
     try {
-      const res = await deps.fetch(geocoderUrl(settings.geocoderUrl, fix, deps.geocoderKey()), {
+      const res = await deps.fetch(geocoderUrl(serverUrl(settings.geocoderUrl), fix, deps.geocoderKey()), {
         signal: controller.signal,
         headers: { accept: 'application/json' },
       })

@@ -1,3 +1,4 @@
+import { serverFetch } from '../framework/server-origin'
 import type { AppContext } from '../framework/context'
 import { createCheckGps } from './check-gps'
 import { createGetLocation } from './get-location'
@@ -5,7 +6,7 @@ import type { LocationOperations } from './location-types'
 import { createGdApp, DEFAULT_SOURCE_APPLICATION } from './navigation'
 
 export interface LocationServiceOptions {
-  /** The HTTP client of the geocoding request; the browser's fetch unless told. */
+  /** The HTTP client of the geocoding request; the app's server fetch unless told. */
   fetch?: typeof fetch
   /** The geocoder's access key, read at each request; none by default, the app's server adds its own. */
   geocoderKey?: () => string
@@ -18,7 +19,7 @@ export type LocationContext = Pick<AppContext, 'ui' | 'device' | 'storage' | 'se
 /** Builds the location service `TDt`; it keeps no state between calls. */
 export function createLocationService(ctx: LocationContext, options: LocationServiceOptions = {}): LocationOperations {
   const getLocation = createGetLocation(ctx, {
-    fetch: options.fetch ?? ((...args) => globalThis.fetch(...args)),
+    fetch: options.fetch ?? serverFetch,
     geocoderKey: options.geocoderKey ?? (() => ''),
   })
   return {

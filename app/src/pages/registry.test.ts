@@ -17,21 +17,23 @@ describe('page registry', () => {
     expect(module.default).toBeTruthy()
   })
 
-  it('starts loading the screens under an address and nothing else, and a failed load stays quiet', async () => {
+  it('starts loading the top screen of an address and nothing else, and a failed load stays quiet', async () => {
     const loaded: string[] = []
     const pages: PageRegistry = Object.fromEntries(
       Object.keys(PAGES).map((route) => [
         route,
         () => {
           loaded.push(route)
-          return route === 'pages/index/index' ? Promise.reject(new Error('offline')) : Promise.resolve({ default: {} })
+          return route === 'pages/left-mulu/left-mulu'
+            ? Promise.reject(new Error('offline'))
+            : Promise.resolve({ default: {} })
         },
       ]),
     )
     const doc = fakeDocument()
     preloadStartPages({ pathname: '/pages/left-mulu/left-mulu', search: '' }, pages, doc)
-    expect(loaded).toEqual(['pages/index/index', 'pages/left-mulu/left-mulu'])
-    // The home page lies under the catalogue, unseen: only the catalogue's banner is fetched ahead.
+    // The home page lies under the catalogue, unseen: it is built later, so neither its code nor its pictures come now.
+    expect(loaded).toEqual(['pages/left-mulu/left-mulu'])
     expect(doc.links).toEqual([{ rel: 'preload', as: 'image', href: '/static/zongmulu/01j.jpg' }])
     // The rejected load must not surface as an unhandled rejection.
     await new Promise((resolve) => setTimeout(resolve, 0))

@@ -46,9 +46,10 @@ export const START_PICTURES: Readonly<Record<string, (query: Record<string, stri
 }
 
 /**
- * Starts loading the screens the app opens first for an address, so their code comes in while the app waits
- * for the server's settings rather than after them, and the top screen's largest pictures with it. A failure
- * is the shell's to show when it loads the page.
+ * Starts loading the screen the app shows first for an address, so its code and its largest pictures come in
+ * while the app itself starts rather than after. A page beneath it (the entry
+ * tab under an opened address) is built once the first screen has settled. A failure is the shell's to show
+ * when it loads the page.
  */
 export function preloadStartPages(
   address: { pathname: string; search: string },
@@ -56,8 +57,9 @@ export function preloadStartPages(
   doc: Pick<Document, 'createElement' | 'head'> = document,
 ): void {
   const routes = startPages(address.pathname)
-  for (const route of routes) void pages[route]?.().catch(() => undefined)
-  const pictures = START_PICTURES[routes[routes.length - 1]!]
+  const top = routes[routes.length - 1]!
+  void pages[top]?.().catch(() => undefined)
+  const pictures = START_PICTURES[top]
   for (const href of pictures?.(parseQuery(address.search)) ?? []) {
     const link = doc.createElement('link')
     link.rel = 'preload'

@@ -1,3 +1,5 @@
+import { serverFetch, serverUrl } from '../framework/server-origin'
+
 /** The small HTTP surface the provider clients need; injected so they can be tested without a server. */
 export interface ProviderHttp {
   get<T>(path: string): Promise<T>
@@ -21,15 +23,16 @@ export class HttpError extends Error {
 /** Network time-out of every request, as for the backend calls. */
 export const PROVIDER_TIMEOUT_MS = 60000
 
-/** A ProviderHttp over fetch, JSON both ways, same origin unless a base is given. */
+/** A ProviderHttp over fetch, JSON both ways, to the app's server unless a base is given. */
 export function createFetchHttp(
   options: { base?: string; fetch?: typeof fetch; timeoutMs?: number } = {},
 ): ProviderHttp {
-  const base = options.base ?? ''
+  const { base } = options
   const timeoutMs = options.timeoutMs ?? PROVIDER_TIMEOUT_MS
   const send = async <T>(path: string, init: RequestInit): Promise<T> => {
-    const fetchImpl = options.fetch ?? fetch
-    const response = await fetchImpl(base + path, { ...init, signal: AbortSignal.timeout(timeoutMs) })
+    const fetchImpl = options.fetch ?? serverFetch
+    const url = base === undefined ? serverUrl(path) : base + path
+    const response = await fetchImpl(url, { ...init, signal: AbortSignal.timeout(timeoutMs) })
     const text = await response.text()
     let body: unknown
     try {
@@ -47,5 +50,5 @@ export function createFetchHttp(
   }
 }
 
-/** The default client: the page's own origin, where the server answers /api/... */
+/** The default client: the app's server (the page's own origin in a browser), where it answers /api/... */
 export const defaultHttp: ProviderHttp = createFetchHttp()

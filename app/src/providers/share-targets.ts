@@ -1,3 +1,5 @@
+import { serverUrl } from '../framework/server-origin'
+import type { DeviceBridge } from '../framework/device/device-bridge'
 import type { DebugLog } from '../framework/log'
 import type { StandInPresenter } from './share'
 
@@ -56,4 +58,30 @@ export function createStandInSharer(log: DebugLog, present: StandInPresenter = p
       })
     },
   }
+}
+
+/**
+ * Inside the wrap: every target goes through the phone's share sheet, which lists the apps that take the
+ * content (and a copy action); the link names the server, since the app's own origin is the phone's.
+ */
+export function createDeviceSharer(device: Pick<DeviceBridge, 'share'>, log: DebugLog): Sharer {
+  return {
+    async share(target, content) {
+      log.debug('share', target.id, content.title, content.href)
+      await device.share({
+        title: content.title,
+        ...(content.summary ? { text: content.summary } : {}),
+        ...(content.href ? { url: serverUrl(content.href) } : {}),
+      })
+    },
+  }
+}
+
+/** The sharer for where the app runs: the share sheet inside the wrap, the stand-in in a browser. */
+export function createSharer(
+  device: Pick<DeviceBridge, 'platform' | 'share'>,
+  log: DebugLog,
+  present: StandInPresenter = presentWithDialog,
+): Sharer {
+  return device.platform === 'web' ? createStandInSharer(log, present) : createDeviceSharer(device, log)
 }

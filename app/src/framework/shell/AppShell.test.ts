@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { Empty, NavBar, PullRefresh, Tabbar, TabbarItem } from 'vant'
+import { createFakeHistory } from '../nav/fake-history'
 import { createNavigator } from '../nav/navigator'
 import { usePage } from '../nav/page-lifecycle'
 import { ROUTES } from '../routes'
@@ -44,13 +45,13 @@ const pages: PageRegistry = Object.fromEntries(
   ROUTES.map((r) => [r.route, () => Promise.resolve({ __esModule: true, default: fakePage(r.route) })]),
 )
 
-async function mountShell() {
+async function mountShell(options: { url?: string; buildUnseenAfter?: Promise<unknown> } = {}) {
   setups.length = 0
   lifecycle.length = 0
-  const nav = createNavigator()
+  const nav = createNavigator(options.url ? { history: createFakeHistory(options.url) } : {})
   const tabs = createTabBar()
   const wrapper = mount(AppShell, {
-    props: { nav, tabs, pages },
+    props: { nav, tabs, pages, buildUnseenAfter: options.buildUnseenAfter },
     global: {
       components: {
         VanNavBar: NavBar,
@@ -82,6 +83,39 @@ function shown(wrapper: Wrapper) {
 }
 
 describe('app shell', () => {
+  it('builds the entry tab under an opened address once the first screen has settled, with its lifecycle whole', async () => {
+    let settleFirstScreen!: () => void
+    const firstScreen = new Promise<void>((resolve) => (settleFirstScreen = resolve))
+    const { wrapper } = await mountShell({ url: '/pages/bmfb/bmfb', buildUnseenAfter: firstScreen })
+    expect(setups).toEqual(['pages/bmfb/bmfb'])
+    expect(wrapper.findAll('.page-host')).toHaveLength(1)
+    settleFirstScreen()
+    await settle()
+    expect(setups).toEqual(['pages/bmfb/bmfb', 'pages/index/index'])
+    expect(shown(wrapper).attributes('data-route')).toBe('pages/bmfb/bmfb')
+    // The late page hears what happened to it in order (loaded, shown, covered), as one built at once does.
+    expect(lifecycle.filter((e) => e.startsWith('index:'))).toEqual([
+      'index:load',
+      'index:show',
+      'index:hide',
+      'index:ready',
+    ])
+  })
+
+  it('builds an unseen page at once when it comes to the top', async () => {
+    const { nav, wrapper } = await mountShell({ url: '/pages/bmfb/bmfb', buildUnseenAfter: new Promise(() => {}) })
+    nav.pressBack()
+    await settle()
+    expect(shown(wrapper).attributes('data-route')).toBe('pages/index/index')
+    expect(lifecycle.filter((e) => e.startsWith('index:'))).toEqual([
+      'index:load',
+      'index:show',
+      'index:hide',
+      'index:show',
+      'index:ready',
+    ])
+  })
+
   it('shows the entry tab with its own header and the tab bar', async () => {
     const { wrapper } = await mountShell()
     const page = shown(wrapper)

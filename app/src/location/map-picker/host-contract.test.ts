@@ -16,9 +16,13 @@ const place = (overrides: Partial<PickedPlace> = {}): PickedPlace => ({
 })
 
 describe('map picker host contract', () => {
-  it('opens the picker at a position the picker reads back', () => {
-    const url = new URL(mapPickerUrl(108.3857, 22.8121), ORIGIN)
-    expect(url.pathname).toBe('/hybrid/html/TDTMap')
+  it.each([
+    ['in a browser', false, '/hybrid/html/TDTMap'],
+    // The wrap's local server would answer the address without ".html" with the app's index page.
+    ['inside the wrap', true, '/hybrid/html/TDTMap.html'],
+  ])('opens the picker %s at a position the picker reads back', (_where, inWrap, path) => {
+    const url = new URL(mapPickerUrl(108.3857, 22.8121, inWrap), ORIGIN)
+    expect(url.pathname).toBe(path)
     expect(url.searchParams.get('casex')).toBe('xiadan')
     expect(startPositionOf(url.search)).toEqual({ lon: 108.3857, lat: 22.8121 })
   })

@@ -1,3 +1,4 @@
+import { isNativePlatform } from '../../framework/device/select-device'
 import { textOf } from '../../framework/values'
 /**
  * What the map picker page and the page hosting it in an iframe agree on.
@@ -41,10 +42,14 @@ export interface MapPickerMessage {
 /** The picker's address without the ".html" (the server serves it either way). */
 export const MAP_PICKER_PATH = '/hybrid/html/TDTMap'
 
-/** The picker's address for a start position; `casex` is always "xiadan" and the page does not read it. */
-export function mapPickerUrl(lon: number, lat: number): string {
+/**
+ * The picker's address for a start position; `casex` is always "xiadan" and the page does not read it.
+ * Inside the wrap the page comes from the package, whose server answers an address without an
+ * extension with the app's index page: there it is asked for by its file name.
+ */
+export function mapPickerUrl(lon: number, lat: number, inWrap: boolean = isNativePlatform()): string {
   const query = new URLSearchParams({ lon: String(lon), lat: String(lat), casex: 'xiadan' })
-  return `${MAP_PICKER_PATH}?${query.toString()}`
+  return `${MAP_PICKER_PATH}${inWrap ? '.html' : ''}?${query.toString()}`
 }
 
 /** Builds the message for one lookup. */

@@ -1,3 +1,4 @@
+import { serverUrl } from '../../framework/server-origin'
 import { textOf } from '../../framework/values'
 import type { LonLat } from './host-contract'
 
@@ -55,7 +56,10 @@ const placesOf = (value: unknown) =>
   (Array.isArray(value) ? value : []).map(placeOf).filter((p): p is GazetteerPlace => p !== null)
 
 /** Reads the server's gazetteer, dropping malformed entries; null when it cannot be had. */
-export async function loadGazetteer(fetch: typeof globalThis.fetch, url = GAZETTEER_URL): Promise<Gazetteer | null> {
+export async function loadGazetteer(
+  fetch: typeof globalThis.fetch,
+  url = serverUrl(GAZETTEER_URL),
+): Promise<Gazetteer | null> {
   try {
     const res = await fetch(url, { signal: AbortSignal.timeout(TIMEOUT_MS), headers: { accept: 'application/json' } })
     if (!res.ok) return null

@@ -1,3 +1,4 @@
+import { serverUrl } from '../../framework/server-origin'
 import type { LonLat, PickerAddress } from './host-contract'
 
 /** The two lookups the picker needs; both answer null for "nothing found" and for any failure. */
@@ -52,7 +53,7 @@ function pointOf(body: unknown): LonLat | null {
 
 /** Geocoding through the app server, in the Tianditu answer shapes. */
 export function createPickerGeocoder(options: PickerGeocoderOptions): PickerGeocoder {
-  const base = options.url ?? PICKER_GEOCODER_URL
+  const base = options.url ?? serverUrl(PICKER_GEOCODER_URL)
   const timeoutMs = options.timeoutMs ?? TIMEOUT_MS
 
   async function ask<T>(url: string, read: (body: unknown) => T | null): Promise<T | null> {

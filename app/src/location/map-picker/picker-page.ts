@@ -13,6 +13,7 @@
  * messages from its own origin only; `readMapPickerMessage` in host-contract.ts reads them.
  */
 import './picker-page.css'
+import { serverFetch } from '../../framework/server-origin'
 import { createLeafletPickerMap } from './leaflet-picker-map'
 import { createMapPicker, startPositionOf } from './map-picker'
 import { loadGazetteer, OFFLINE_NOTICE, OFFLINE_ZOOM, offlineShapes, watchTiles } from './offline-map'
@@ -42,7 +43,7 @@ const picker = createMapPicker(
   {
     map: leaflet.map,
     geocoder: createPickerGeocoder({
-      fetch: window.fetch.bind(window),
+      fetch: serverFetch,
       onFailure: (reason) => console.warn('地址查询失败', reason),
     }),
     post: (message) => window.parent.postMessage(message, window.location.origin),
@@ -74,7 +75,7 @@ const tiles = watchTiles({
   offline() {
     notice.hidden = false
     picker.zoomTo(OFFLINE_ZOOM)
-    void loadGazetteer(window.fetch.bind(window)).then((gazetteer) => {
+    void loadGazetteer(serverFetch).then((gazetteer) => {
       // A tile may have loaded meanwhile; then the street map stays alone.
       if (!gazetteer || tiles.mode !== 'offline') return
       drawn = true
@@ -87,7 +88,7 @@ const tiles = watchTiles({
   },
 })
 
-void loadTileSettings(window.fetch.bind(window)).then((settings) => {
+void loadTileSettings(serverFetch).then((settings) => {
   const templates = tileTemplates(settings)
   if (templates.length === 0) tiles.none()
   else leaflet.addTiles(templates, tiles)

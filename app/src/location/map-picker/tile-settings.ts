@@ -1,3 +1,4 @@
+import { serverUrl } from '../../framework/server-origin'
 import { textOf } from '../../framework/values'
 /** The map picker's part of `GET /api/config`. */
 export interface TileSettings {
@@ -15,7 +16,10 @@ const PLACEHOLDER = /\{([^{}]*)\}/g
 const TILE_PLACEHOLDERS = new Set(['s', 'x', 'y', 'z', 'r'])
 
 /** Reads the tile settings; null when the server does not answer, so the map draws its offline grid. */
-export async function loadTileSettings(fetch: typeof globalThis.fetch, url = CONFIG_URL): Promise<TileSettings | null> {
+export async function loadTileSettings(
+  fetch: typeof globalThis.fetch,
+  url = serverUrl(CONFIG_URL),
+): Promise<TileSettings | null> {
   try {
     const res = await fetch(url, { signal: AbortSignal.timeout(TIMEOUT_MS), headers: { accept: 'application/json' } })
     if (!res.ok) return null
@@ -34,7 +38,7 @@ export async function loadTileSettings(fetch: typeof globalThis.fetch, url = CON
 /**
  * The tile address templates to draw, bottom layer first, with the key filled in. A template that
  * needs a key is left out while there is none (the service refuses such tiles anyway), and so is one
- * with a placeholder the map cannot fill.
+ * with a placeholder the map cannot fill. Tiles of our own server ("/tiles/…") are asked of it.
  */
 export function tileTemplates(settings: TileSettings | null): string[] {
   if (!settings) return []
@@ -43,6 +47,6 @@ export function tileTemplates(settings: TileSettings | null): string[] {
     const names = [...template.matchAll(PLACEHOLDER)].map((m) => m[1])
     if (names.includes('tk') && !settings.mapTileKey) return []
     if (names.some((name) => name !== 'tk' && !TILE_PLACEHOLDERS.has(name))) return []
-    return [template.replaceAll('{tk}', encodeURIComponent(settings.mapTileKey))]
+    return [serverUrl(template.replaceAll('{tk}', encodeURIComponent(settings.mapTileKey)))]
   })
 }

@@ -30,7 +30,7 @@ import type { AppContext } from '../../../framework/context'
 import type { TimerId } from '../../../framework/clock'
 import { errorText } from '../../../framework/values'
 import { hasPosition } from '../../../location'
-import { createStandInSharer, type ShareContent, type Sharer, type ShareTarget } from '../../../providers/share-targets'
+import { createSharer, type ShareContent, type Sharer, type ShareTarget } from '../../../providers/share-targets'
 
 /** Where the feed sends the user. */
 export const FEED_LINKS = {
@@ -114,7 +114,7 @@ const LABEL_TICK_MS = 1000
 /** The community feed page `pages/bmxxi/bmxxi`. */
 export function createFeed(ctx: AppContext, deps: FeedDeps = {}) {
   const { backend, ui, log, nav } = ctx
-  const sharer = deps.sharer ?? createStandInSharer(log)
+  const sharer = deps.sharer ?? createSharer(ctx.device, log)
   const state = reactive<FeedState>({
     user: null,
     userIsLogin: false,

@@ -2,11 +2,12 @@ import { reactive } from 'vue'
 import { Code, Role, ScanCode, VipRequestCode, type EventObject, type UserRecord } from '@yyq/protocol'
 import type { AnswerWith } from '@yyq/protocol/contract'
 import { readUser, removeUser, showRefusal } from '../../../core'
+import { serverUrl } from '../../../framework/server-origin'
 import type { AppContext } from '../../../framework/context'
 import type { ToastOptions } from '../../../framework/ui-options'
 import { errorText, textOf } from '../../../framework/values'
 import { createQrScanner, type QrScanner } from '../../../providers/qr-scanner'
-import { createStandInSharer, type ShareContent, type Sharer, type ShareTarget } from '../../../providers/share-targets'
+import { createSharer, type ShareContent, type Sharer, type ShareTarget } from '../../../providers/share-targets'
 import {
   applicationStep,
   closingChoices,
@@ -128,10 +129,14 @@ export interface GuanlastDeps {
   sharer?: Sharer
 }
 
-/** Resolves the app's own relative addresses against the page's origin, for the system browser. */
+/**
+ * Resolves the app's own relative addresses for the system browser: against the server, which serves
+ * these pages too (inside the wrap the page's own origin is the phone's), else the page's origin.
+ */
 function browserUrl(url: string): string {
-  if (!url.startsWith('/') || typeof location === 'undefined') return url
-  return new URL(url, location.origin).href
+  const address = serverUrl(url)
+  if (!address.startsWith('/') || typeof location === 'undefined') return address
+  return new URL(address, location.origin).href
 }
 
 /** Creates the settings page: the lists of its five modes and every entry's action. */
@@ -143,7 +148,7 @@ export function createGuanlast(ctx: AppContext, deps: GuanlastDeps = {}) {
       devMode: ctx.settings.devMode,
       sample: `${typeof location === 'undefined' ? '' : location.origin}/hybrid/html/download.html?bianhao=`,
     })
-  const sharer = deps.sharer ?? createStandInSharer(log)
+  const sharer = deps.sharer ?? createSharer(ctx.device, log)
   const state = reactive<GuanlastState>({
     casex: '',
     user: null,

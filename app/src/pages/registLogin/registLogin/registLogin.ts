@@ -20,6 +20,7 @@ import {
   type OneTapLogin,
 } from '../../../accounts'
 import { readUser, showRefusal, writeUser } from '../../../core'
+import { serverUrl } from '../../../framework/server-origin'
 import type { AppContext, RelaySocket } from '../../../framework/context'
 import { errorText } from '../../../framework/values'
 
@@ -297,7 +298,7 @@ export function createRegistLogin(ctx: AppContext, deps: RegistLoginDeps = {}) {
     nav.setBackButtonVisible(true, pageId)
     await nav.switchTab(LOGIN_LINKS.my)
     if (result.guanzhuhtml) {
-      device.openBrowser(`${result.guanzhuhtml}?bianhao=${encodeURIComponent(bianhao)}`)
+      device.openBrowser(serverUrl(`${result.guanzhuhtml}?bianhao=${encodeURIComponent(bianhao)}`))
     }
   }
 
