@@ -49,6 +49,29 @@ describe('security headers', () => {
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
   })
 
+  it.each([
+    ['static/a.png', false],
+    ['static/a.jpg', false],
+    ['assets/a.css', false],
+    ['assets/a.woff2', false],
+    ['static/a.mp3', false],
+    ['static/a.svg', true],
+    ['assets/a.js', true],
+    ['sw.js', true],
+    ['hybrid/html/about.html', true],
+  ])('sends the document headers with the app file %s: %s', async (name, documentHeaders) => {
+    const dir = builtApp()
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true })
+    fs.writeFileSync(path.join(dir, name), 'x')
+    t = await makeTestApp({ APP_DIR: dir })
+    const res = await t.app.inject({ method: 'GET', url: `/${name}` })
+    expect(res.statusCode).toBe(200)
+    // Every answer keeps nosniff: a picture must never be read as a page.
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['content-security-policy'] !== undefined).toBe(documentHeaders)
+    expect(res.headers['x-frame-options'] !== undefined).toBe(documentHeaders)
+  })
+
   it('keeps the stored files in their own sandbox', async () => {
     t = await makeTestApp()
     const res = await t.app.inject({ method: 'GET', url: '/files/00000000000000000000000000000000/x.png' })

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import helmet from 'helmet'
+import { APP_FILES_ROUTE } from './app-files-route'
 import { tileOrigin } from './map-page-policy'
 
 /** The origin of the relay address when it is another server's (empty: the app's own origin). */
@@ -62,4 +63,34 @@ export async function registerSecurityHeaders(
   app.addHook('onRequest', (req, reply, done) => {
     apply(req.raw, reply.raw, (error?: unknown) => done(error instanceof Error ? error : undefined))
   })
+  app.addHook('onSend', async (req, reply) => {
+    if (req.routeOptions.url !== APP_FILES_ROUTE || !isPassive(reply.getHeader('content-type'))) return
+    for (const name of DOCUMENT_ONLY_HEADERS) reply.raw.removeHeader(name)
+  })
+}
+
+/**
+ * Headers that govern a document (or a worker): what it may load, who may frame or open it. On a picture, a
+ * font, a stylesheet or a sound they do nothing, yet cost about 650 bytes on each of the first screen's
+ * forty-odd files. SVG can be opened as a document and scripts can run as workers: both keep them.
+ */
+const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-frame-options',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]
+
+/** Raster pictures, fonts, stylesheets and sounds: content a browser never runs or shows as a page. */
+function isPassive(contentType: unknown): boolean {
+  const type = String(contentType ?? '')
+    .split(';')[0]!
+    .trim()
+    .toLowerCase()
+  if (type === 'image/svg+xml') return false
+  return /^(image|font|audio)\/[\w.+-]+$/.test(type) || type === 'text/css'
 }

@@ -1,12 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { APP_FILES_ROUTE } from './app-files-route'
 
 /** The pictures that may have a WebP copy beside them (x.png → x.png.webp), as the asset generator writes them. */
 const PICTURE = /\.(png|jpe?g)$/i
-
-/** The route @fastify/static serves the app's files under (prefix '/', wildcard). */
-const FILES_ROUTE = '/*'
 
 /** True when an Accept header names image/webp with a quality above zero; `*\/*` alone is no promise. */
 export function acceptsWebp(accept: string | undefined): boolean {
@@ -45,7 +43,7 @@ export function registerWebpNegotiation(app: FastifyInstance, appDir: string): v
   const root = path.resolve(appDir)
   const varies = new WeakSet<FastifyRequest>()
   app.addHook('onRequest', async (req) => {
-    if ((req.method !== 'GET' && req.method !== 'HEAD') || req.routeOptions.url !== FILES_ROUTE) return
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || req.routeOptions.url !== APP_FILES_ROUTE) return
     const url = req.raw.url ?? ''
     const q = url.indexOf('?')
     const pathname = q < 0 ? url : url.slice(0, q)
