@@ -14,6 +14,18 @@ const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt)$/
 /** Below this a compressed copy saves less than its headers cost. */
 const MIN_BYTES = 1024
 
+/** Writes a brotli and a gzip copy beside a text file, for the server to send as they are. */
+function writeCompressedCopies(file: string): void {
+  if (!COMPRESSIBLE.test(file)) return
+  const bytes = fs.readFileSync(file)
+  if (bytes.length < MIN_BYTES) return
+  const br = brotliCompressSync(bytes, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+  })
+  fs.writeFileSync(`${file}.br`, br)
+  fs.writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }))
+}
+
 /** Writes a brotli and a gzip copy beside each file of the bundle, for the server to send as they are. */
 export function precompress(): Plugin {
   return {
@@ -21,17 +33,7 @@ export function precompress(): Plugin {
     apply: 'build',
     writeBundle(options, bundle) {
       const dir = options.dir ?? 'dist'
-      for (const name of Object.keys(bundle)) {
-        if (!COMPRESSIBLE.test(name)) continue
-        const file = path.join(dir, name)
-        const bytes = fs.readFileSync(file)
-        if (bytes.length < MIN_BYTES) continue
-        const br = brotliCompressSync(bytes, {
-          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
-        })
-        fs.writeFileSync(`${file}.br`, br)
-        fs.writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }))
-      }
+      for (const name of Object.keys(bundle)) writeCompressedCopies(path.join(dir, name))
     },
   }
 }
@@ -129,41 +131,73 @@ function appManifest(): Plugin {
  */
 const FIRST_SCREEN_PICTURES = ['static/icon/*.png', 'static/lunbo/*.jpg', 'static/zongmulu/*.png', 'static/*.png']
 
+/** The worker's source (src/sw/sw.ts) is built to this file; src/framework/service-worker.ts registers it. */
+const WORKER_FILE = 'sw.js'
+
+/** Pictures the server may answer with their WebP copy (x.png → x.png.webp), as webp-negotiation.ts does. */
+const NEGOTIATED_PICTURE = /\.(?:png|jpe?g)$/i
+
 /**
- * The service worker keeps the app shell (every chunk, the lazy pages' too) so the app opens offline.
- * A new build waits until the update check hands it over (updater.ts): nothing changes under the
- * user's feet. The backend's addresses get no route at all, so the browser sends them to the network
- * as if there were no worker.
+ * A precached picture's revision also follows its WebP copy: a browser that draws WebP installs the copy, which
+ * can change (a new quality or size) while the picture itself stays the same.
  */
-const serviceWorker = VitePWA({
-  registerType: 'prompt',
-  injectRegister: false,
-  manifest: false,
-  workbox: {
-    globPatterns: ['index.html', MANIFEST_FILE, 'assets/**/*.{js,css,woff,woff2,png,svg}', ...FIRST_SCREEN_PICTURES],
-    navigateFallback: 'index.html',
-    // Only what the server answers with the app's page opens as the shell: local pages, downloads (an
-    // installer opened in the browser) and the backend stay real addresses.
-    navigateFallbackAllowlist: [/^\/(?:pages\/|\?|$)/],
-    cleanupOutdatedCaches: true,
-    clientsClaim: true,
-    skipWaiting: false,
-    runtimeCaching: [
-      {
-        // Copied into the worker as source text: it can name nothing from this file.
-        urlPattern: ({ url, sameOrigin }) =>
-          sameOrigin && /^\/static\/.+\.(?:png|jpe?g|gif|webp|svg)$/.test(url.pathname),
-        handler: 'CacheFirst',
-        options: {
-          cacheName: 'yyq-pictures',
-          // Pictures keep their names across builds: a week bounds how long an old one can show.
-          expiration: { maxEntries: 200, maxAgeSeconds: 7 * 24 * 60 * 60 },
-          cacheableResponse: { statuses: [200] },
+function withWebpRevisions<T extends { url: string; revision: string | null }>(entries: T[], outDir: string) {
+  return entries.map((entry) => {
+    const copy = path.join(outDir, `${entry.url}.webp`)
+    if (!entry.revision || !NEGOTIATED_PICTURE.test(entry.url) || !fs.existsSync(copy)) return entry
+    return { ...entry, revision: createHash('md5').update(entry.revision).update(fs.readFileSync(copy)).digest('hex') }
+  })
+}
+
+/**
+ * The service worker (src/sw/sw.ts) keeps the app shell (every chunk, the lazy pages' too) so the app
+ * opens offline. A new build waits until the update check hands it over (updater.ts): nothing changes
+ * under the user's feet. The backend's addresses get no route at all, so the browser sends them to the
+ * network as if there were no worker.
+ */
+function serviceWorker(): Plugin[] {
+  let outDir = path.resolve('dist')
+  return [
+    {
+      name: 'service-worker-out-dir',
+      apply: 'build',
+      configResolved(config) {
+        outDir = path.resolve(config.root, config.build.outDir)
+      },
+    },
+    ...VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: [
+          'index.html',
+          MANIFEST_FILE,
+          'assets/**/*.{js,css,woff,woff2,png,svg}',
+          ...FIRST_SCREEN_PICTURES,
+        ],
+        // Registered as a classic script: one file, no imports.
+        rollupFormat: 'iife',
+        manifestTransforms: [(entries) => ({ manifest: withWebpRevisions(entries, outDir), warnings: [] })],
+      },
+    }),
+    {
+      // The worker is written once the bundle is (closeBundle): its copies follow it, not the bundle's.
+      name: 'precompress-worker',
+      apply: 'build',
+      closeBundle: {
+        sequential: true,
+        order: 'post',
+        handler() {
+          writeCompressedCopies(path.join(outDir, WORKER_FILE))
         },
       },
-    ],
-  },
-})
+    },
+  ]
+}
 
 /** Vant's icon font, inlined in its stylesheet as base64. */
 const INLINE_ICON_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g
@@ -203,10 +237,12 @@ const app = defineConfig({
     iconFontFile,
     embeddedIconFont,
     appManifest(),
-    serviceWorker,
+    serviceWorker(),
     precompress(),
   ],
   base: '/',
+  // Every component (Vant's too) is written with setup(): the Options API's support can go.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800, manifest: true },
   server: {
     proxy: {

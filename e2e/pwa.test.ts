@@ -18,6 +18,61 @@ function rgbOf(hex: string): string {
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`
 }
 
+/** The first screen's pictures: the home carousel, the category icons, the tab bar's icons. */
+const FIRST_SCREEN_PICTURES: [string, string][] = [
+  ['carousel', '.home-carousel__img'],
+  ['category icons', '.home-category-grid__icon'],
+  ['tab bar icons', '.app-tab-bar__icon'],
+]
+
+/** The pictures on screen that `selector` finds, each as its path and whether it has loaded. */
+function picturesInView(page: Page, selector: string): Promise<[string, boolean][]> {
+  return page.evaluate(
+    (sel) =>
+      Array.from(document.querySelectorAll<HTMLImageElement>(sel))
+        .filter((img) => {
+          const box = img.getBoundingClientRect()
+          return box.width > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth
+        })
+        .map((img): [string, boolean] => [
+          new URL(img.currentSrc || img.src).pathname,
+          img.complete && img.naturalWidth > 0,
+        ]),
+    selector,
+  )
+}
+
+/**
+ * Waits until `selector` finds pictures on screen, `wanted` among them, and every one of them has loaded;
+ * answers their paths.
+ */
+async function expectPicturesShown(page: Page, name: string, selector: string, wanted: string[] = []) {
+  const state = async () => {
+    const pictures = await picturesInView(page, selector)
+    return {
+      shown: pictures.length > 0,
+      missing: wanted.filter((p) => !pictures.some(([shown]) => shown === p)),
+      broken: pictures.filter(([, loaded]) => !loaded).map(([p]) => p),
+    }
+  }
+  await expect.poll(state, { timeout: 10000, message: name }).toEqual({ shown: true, missing: [], broken: [] })
+  return (await picturesInView(page, selector)).map(([p]) => p)
+}
+
+/** The type of what a cache holds for a path, or null when none holds it. */
+function cachedType(page: Page, pathname: string): Promise<string | null> {
+  return page.evaluate(async (wanted) => {
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name)
+      for (const request of await cache.keys()) {
+        if (new URL(request.url).pathname !== wanted) continue
+        return (await cache.match(request, { ignoreVary: true }))?.headers.get('content-type') ?? null
+      }
+    }
+    return null
+  }, pathname)
+}
+
 /** Every address the page's caches hold, by path. */
 function cachedPaths(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -30,17 +85,25 @@ function cachedPaths(page: Page): Promise<string[]> {
 }
 
 describe('the app installed from the browser', () => {
-  it('serves its worker unhashed and uncached, and its manifest with its type', async () => {
-    const cases: [string, RegExp, string][] = [
-      ['/sw.js', /^(?:text|application)\/javascript\b/, 'no-cache'],
-      ['/manifest.webmanifest', /^application\/manifest\+json\b/, 'no-cache'],
+  it('serves its worker unhashed, uncached and precompressed, and its manifest with its type', async () => {
+    // The manifest is too small to be worth a compressed copy.
+    const cases: [string, RegExp, string, string | null][] = [
+      ['/sw.js', /^(?:text|application)\/javascript\b/, 'no-cache', 'br'],
+      ['/manifest.webmanifest', /^application\/manifest\+json\b/, 'no-cache', null],
     ]
-    for (const [file, type, caching] of cases) {
-      const res = await fetch(`${env.server.url}${file}`)
+    for (const [file, type, caching, encoding] of cases) {
+      const res = await fetch(`${env.server.url}${file}`, { headers: { 'accept-encoding': 'br, gzip' } })
       expect(res.status, file).toBe(200)
       expect(res.headers.get('content-type'), file).toMatch(type)
       expect(res.headers.get('cache-control'), file).toBe(caching)
+      expect(res.headers.get('content-encoding'), file).toBe(encoding)
     }
+    // The copy is of the worker as written, its list of files included.
+    const worker = (encoding: string) =>
+      fetch(`${env.server.url}/sw.js`, { headers: { 'accept-encoding': encoding } }).then((res) => res.text())
+    const [brotli, plain] = await Promise.all([worker('br'), worker('identity')])
+    expect(plain).toContain('"url":"index.html"')
+    expect(brotli).toBe(plain)
   })
 
   it('is an installable app in the title bar colour: Chromium takes its manifest with no objection', async () => {
@@ -96,7 +159,7 @@ describe('the app installed from the browser', () => {
     }
   })
 
-  it('opens offline from its cache with a notice about the network, and drops the notice back online', async () => {
+  it('opens offline from its cache with its pictures and a notice about the network, and drops the notice back online', async () => {
     const page = await openLoggedInPhone(env.browser)
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
@@ -110,6 +173,26 @@ describe('the app installed from the browser', () => {
     expect(cached).toEqual(expect.arrayContaining(['/index.html', '/static/icon/shouye_1.png']))
     expect(cached.some((p) => p.startsWith('/assets/') && p.endsWith('.js'))).toBe(true)
     expect(cached.filter((p) => /^\/(?:api|files|socket\.io)\//.test(p))).toEqual([])
+    // A browser that draws WebP installs the pictures' WebP copies; a picture with none stays a PNG.
+    expect([
+      await cachedType(page, '/static/lunbo/1.jpg'),
+      await cachedType(page, '/static/icon/shouye_1.png'),
+    ]).toEqual(['image/webp', 'image/png'])
+
+    // A category's pictures are not installed: the worker keeps them once the page has shown them.
+    const category = page.locator('.home-category-grid__item', { hasText: '家电服务' })
+    await category.click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/left-mulu/left-mulu')
+    const shelfPictures = (await expectPicturesShown(page, 'category pictures', '.left-mulu img')).filter(
+      (p) => !cached.includes(p),
+    )
+    expect(shelfPictures.length).toBeGreaterThan(0)
+    await expect
+      .poll(async () => {
+        const now = await cachedPaths(page)
+        return shelfPictures.filter((p) => !now.includes(p))
+      })
+      .toEqual([])
 
     // Addresses that are not the app's pages reach the server even as navigations.
     for (const address of ['/api/fn/none', '/files/none.jpg', '/static/update/none.apk', '/hybrid/html/none']) {
@@ -127,7 +210,14 @@ describe('the app installed from the browser', () => {
     await page.locator('.van-tabbar:visible').waitFor({ timeout: 10000 })
     await notice.first().waitFor({ timeout: 10000 })
     expect(new URL(page.url()).pathname).toBe(HOME)
+    for (const [name, selector] of FIRST_SCREEN_PICTURES) await expectPicturesShown(page, name, selector)
     await screenshot(page, 'pwa-offline-home')
+
+    await category.click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/left-mulu/left-mulu')
+    await expectPicturesShown(page, 'category pictures', '.left-mulu img', shelfPictures)
+    await page.goBack()
+    await expect.poll(() => new URL(page.url()).pathname).toBe(HOME)
 
     await page.context().setOffline(false)
     await notice.first().waitFor({ state: 'detached', timeout: 10000 })
@@ -139,8 +229,8 @@ describe('the app installed from the browser', () => {
     const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yyq-pwa-app-'))
     fs.cpSync(BUILD, appDir, { recursive: true })
     const server = await startTestServer({ APP_DIR: appDir })
+    const page = await openLoggedInPhone(env.browser)
     try {
-      const page = await openLoggedInPhone(env.browser)
       await page.goto(`${server.url}${HOME}`)
       await page.locator('.van-tabbar:visible').waitFor()
       await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, {
@@ -156,7 +246,7 @@ describe('the app installed from the browser', () => {
       }
       rewrite('index.html', (html) => html.replace('</head>', '<meta name="yyq-build" content="2.0.9" /></head>'))
       rewrite('sw.js', (sw) => {
-        const next = sw.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1deployed-2-0-9"')
+        const next = sw.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, '$1deployed-2-0-9$2')
         expect(next).not.toBe(sw)
         return next
       })
@@ -190,6 +280,9 @@ describe('the app installed from the browser', () => {
       expect(new URL(page.url()).pathname).toBe(HOME)
       expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/)
     } finally {
+      // The page first: an open page keeps fetching (the carousel turns), and a connection the server is still
+      // answering when it closes is only dropped at its keep-alive time-out (72 s).
+      await page.context().close()
       await server.close()
       fs.rmSync(appDir, { recursive: true, force: true })
     }

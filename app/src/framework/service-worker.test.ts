@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { registerAppWorker, WORKER_URL, type RegistrationLike } from './service-worker'
+import { isSkipWaiting } from '../sw/messages'
+import { registerAppWorker, SKIP_WAITING, WORKER_URL, type RegistrationLike } from './service-worker'
 
 /** A browser whose page has not finished loading until `load()`; registration answers as told. */
 function fakeBrowser(register: 'ok' | 'refused' | 'none') {
@@ -47,5 +48,17 @@ describe('service worker registration', () => {
 
   it('registers nothing outside a built app (dev server, tests)', async () => {
     await expect(registerAppWorker()).resolves.toBeNull()
+  })
+})
+
+describe('the takeover message', () => {
+  it.each([
+    ['what the updater sends', SKIP_WAITING, true],
+    ['a copy of it, as postMessage delivers it', structuredClone(SKIP_WAITING), true],
+    ['another message', { type: 'CLIENTS_CLAIM' }, false],
+    ['the bare word', 'SKIP_WAITING', false],
+    ['nothing', null, false],
+  ])('the worker takes over on %s: %s', (_case, data, takes) => {
+    expect(isSkipWaiting(data)).toBe(takes)
   })
 })

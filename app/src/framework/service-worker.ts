@@ -1,5 +1,8 @@
 import type { Clock } from './clock'
 import { isNativePlatform } from './device/select-device'
+import { SKIP_WAITING } from '../sw/messages'
+
+export { SKIP_WAITING }
 
 /** The parts of a service worker the app uses. */
 export interface WorkerLike {
@@ -22,9 +25,8 @@ export interface ContainerLike {
   removeEventListener(type: 'controllerchange', fn: () => void): void
 }
 
-/** The build's service worker, as vite-plugin-pwa writes it; it takes over when told SKIP_WAITING. */
+/** The build's service worker (built from src/sw/sw.ts); it takes over when told SKIP_WAITING. */
 export const WORKER_URL = '/sw.js'
-export const SKIP_WAITING = { type: 'SKIP_WAITING' } as const
 
 /** The service worker as the updater sees it. */
 export interface AppWorker {
