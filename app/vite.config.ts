@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import { createHash } from 'node:crypto'
 import path from 'node:path'
+import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
@@ -8,6 +9,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { iconGlyphs, iconsNamed, pruneIconRules, sourceTexts, subsetWoff2 } from '../scripts/lib/icon-font-subset'
 
 /** Texts worth compressing; pictures and fonts are compressed already. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt)$/
@@ -203,17 +205,31 @@ function serviceWorker(): Plugin[] {
 const INLINE_ICON_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g
 const ICON_FONT_DIR = fileURLToPath(new URL('node_modules/.cache/icon-font/', import.meta.url))
 
+/** Where icon names can be written: the app, the shared protocol, and Vant's own components. */
+const ICON_SOURCES = [
+  fileURLToPath(new URL('src', import.meta.url)),
+  fileURLToPath(new URL('../protocol/src', import.meta.url)),
+  path.join(path.dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es'),
+]
+
 /**
  * Moves Vant's icon font out of the first stylesheet into a file of its own: inlined it made the first
- * CSS four times its size, and it is needed only once an icon shows (the browser fetches it then).
+ * CSS four times its size, and it is needed only once an icon shows (the browser fetches it then). Both
+ * keep only the icons a source names: the font goes from 25 KB to about 8, the stylesheet loses some 180 rules.
  */
 const iconFontFile: Plugin = {
   name: 'icon-font-file',
   enforce: 'pre',
-  transform(code, id) {
+  async transform(code, id) {
     if (!id.includes('vant') || !/\.css($|\?)/.test(id) || !code.includes('data:font/woff2')) return null
-    const replaced = code.replace(INLINE_ICON_FONT, (_match, base64: string) => {
-      const bytes = Buffer.from(base64, 'base64')
+    const glyphs = iconGlyphs(code)
+    const kept = iconsNamed(sourceTexts(ICON_SOURCES), glyphs)
+    let replaced = pruneIconRules(code, kept)
+    for (const [match, base64] of [...replaced.matchAll(INLINE_ICON_FONT)]) {
+      const bytes = await subsetWoff2(
+        Buffer.from(base64!, 'base64'),
+        [...kept].map((name) => glyphs.get(name)!),
+      )
       const file = path.join(
         ICON_FONT_DIR,
         `vant-icon-${createHash('sha256').update(bytes).digest('hex').slice(0, 12)}.woff2`,
@@ -222,8 +238,8 @@ const iconFontFile: Plugin = {
         fs.mkdirSync(ICON_FONT_DIR, { recursive: true })
         fs.writeFileSync(file, bytes)
       }
-      return `url(${JSON.stringify(file)})`
-    })
+      replaced = replaced.replace(match, `url(${JSON.stringify(file)})`)
+    }
     return { code: replaced, map: null }
   },
 }
