@@ -11,6 +11,9 @@ import { recordUndelivered } from './domain/inbox/undelivered'
 import { startSweepTimer } from './domain/counters'
 import { collectShares } from './domain/money'
 
+/** How long a close waits for connections still open (a balancer drains in a few seconds). */
+export const CLOSE_GRACE_MS = 5000
+
 export interface RunningServer extends BuiltApp {
   db: Db
   url: string
@@ -35,7 +38,12 @@ function eventSecret(settings: Settings): string {
 /** Opens the store, builds the app with its relay and listens; the one entry for main, tests and benchmarks. */
 export async function startServer(
   settings: Settings,
-  extra: { logger?: boolean | FastifyServerOptions['logger']; checkAnswers?: boolean } = {},
+  extra: {
+    logger?: boolean | FastifyServerOptions['logger']
+    checkAnswers?: boolean
+    /** How long a close waits for open connections before it drops them. */
+    closeGraceMs?: number
+  } = {},
 ): Promise<RunningServer> {
   const withSecret = { ...settings, eventSecret: eventSecret(settings) }
   const db = openDatabase(withSecret)
@@ -91,11 +99,18 @@ export async function startServer(
     relay: io,
     url: address.replace('[::1]', 'localhost'),
     async close() {
-      await sweep.stop()
-      stopMoving()
-      stopDropping()
-      await closeRelay(io)
-      await app.close().catch(() => undefined)
+      // Answers under way get a moment; a connection still open after it (a request half sent, a browser's
+      // kept-alive socket that was busy when the close began) would otherwise hold the close for minutes.
+      const force = setTimeout(() => app.server.closeAllConnections(), extra.closeGraceMs ?? CLOSE_GRACE_MS)
+      try {
+        await sweep.stop()
+        stopMoving()
+        stopDropping()
+        await closeRelay(io)
+        await app.close().catch(() => undefined)
+      } finally {
+        clearTimeout(force)
+      }
       await db.destroy()
     },
   }
