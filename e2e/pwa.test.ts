@@ -280,8 +280,8 @@ describe('the app installed from the browser', () => {
       expect(new URL(page.url()).pathname).toBe(HOME)
       expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/)
     } finally {
-      // The page first: an open page keeps fetching (the carousel turns), and a connection the server is still
-      // answering when it closes is only dropped at its keep-alive time-out (72 s).
+      // The page first: an open page keeps fetching (the carousel turns), and a connection still open when the
+      // server closes holds the close for its grace (5 s).
       await page.context().close()
       await server.close()
       fs.rmSync(appDir, { recursive: true, force: true })
