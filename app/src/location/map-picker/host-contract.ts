@@ -1,3 +1,4 @@
+import { localPagePath } from '../../framework/asset-url'
 import { isNativePlatform } from '../../framework/device/select-device'
 import { textOf } from '../../framework/values'
 /**
@@ -49,7 +50,7 @@ export const MAP_PICKER_PATH = '/hybrid/html/TDTMap'
  */
 export function mapPickerUrl(lon: number, lat: number, inWrap: boolean = isNativePlatform()): string {
   const query = new URLSearchParams({ lon: String(lon), lat: String(lat), casex: 'xiadan' })
-  return `${MAP_PICKER_PATH}${inWrap ? '.html' : ''}?${query.toString()}`
+  return `${localPagePath(MAP_PICKER_PATH, inWrap)}?${query.toString()}`
 }
 
 /** Builds the message for one lookup. */

@@ -225,6 +225,16 @@ describe('addresses the frame may load', () => {
   })
 
   it.each([
+    ['/hybrid/html/user-agreement', '/hybrid/html/user-agreement.html'],
+    ['/hybrid/html/luyin?id=A1#top', '/hybrid/html/luyin.html?id=A1#top'],
+    ['../../hybrid/html/privacy-policy.html', '/hybrid/html/privacy-policy.html'],
+    ['/pages/index/index', '/pages/index/index'],
+    ['https://maker.example/hybrid/html/about', 'https://maker.example/hybrid/html/about'],
+  ])('inside the wrap loads %s as %s, a local page by its file name', (address, src) => {
+    expect(frameSource(address, ORIGIN, true)).toBe(src)
+  })
+
+  it.each([
     '',
     'javascript:alert(1)',
     'JavaScript:alert(1)',

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
-import { resolveAssetUrl } from '../../../framework/asset-url'
+import { localPagePath, resolveAssetUrl } from '../../../framework/asset-url'
 import type { Clock, TimerId } from '../../../framework/clock'
 import type { AppContext } from '../../../framework/context'
 import type { FrameMessage, FramePort } from '../../../framework/frame-port'
+import { isNativePlatform } from '../../../framework/device/select-device'
 
 /** The web page screen's state. */
 export interface WebPageState {
@@ -94,10 +95,10 @@ function parse(address: string, base?: string): URL | null {
 
 /**
  * What the frame may load for an address: an http(s) address, or a path of the app's own origin
- * (root or relative, "/hybrid/html/luyin", "../../hybrid/html/x.html"); null for anything else
- * (javascript:, data:, file:, blob:, other schemes, "//host" addresses).
+ * (root or relative, "/hybrid/html/luyin", "../../hybrid/html/x.html"; inside the wrap a local page by its
+ * file name); null for anything else (javascript:, data:, file:, blob:, other schemes, "//host" addresses).
  */
-export function frameSource(address: string, origin: string): string | null {
+export function frameSource(address: string, origin: string, inWrap: boolean = isNativePlatform()): string | null {
   if (address === '' || UNSAFE_CHARACTERS.test(address)) return null
   if (SCHEME.test(address)) {
     const url = parse(address)
@@ -107,7 +108,7 @@ export function frameSource(address: string, origin: string): string | null {
   // "//host/x" takes its host from the address, so it is no page of ours.
   if (address.startsWith('//') || origin === 'null' || parse(origin) === null) return null
   const url = parse(resolveAssetUrl(address), origin)
-  return url !== null && url.origin === origin ? url.pathname + url.search + url.hash : null
+  return url !== null && url.origin === origin ? localPagePath(url.pathname, inWrap) + url.search + url.hash : null
 }
 
 /** True when `src` (as frameSource gives it) is one of the app's own pages, by path or by full address. */
