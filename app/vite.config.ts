@@ -9,6 +9,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { NEGOTIATED_PICTURE } from './src/sw/precache-pictures'
 import { iconGlyphs, iconsNamed, pruneIconRules, sourceTexts, subsetWoff2 } from '../scripts/lib/icon-font-subset'
 
 /** Texts worth compressing; pictures and fonts are compressed already. */
@@ -135,9 +136,6 @@ const FIRST_SCREEN_PICTURES = ['static/icon/*.png', 'static/lunbo/*.jpg', 'stati
 
 /** The worker's source (src/sw/sw.ts) is built to this file; src/framework/service-worker.ts registers it. */
 const WORKER_FILE = 'sw.js'
-
-/** Pictures the server may answer with their WebP copy (x.png → x.png.webp), as webp-negotiation.ts does. */
-const NEGOTIATED_PICTURE = /\.(?:png|jpe?g)$/i
 
 /**
  * A precached picture's revision also follows its WebP copy: a browser that draws WebP installs the copy, which

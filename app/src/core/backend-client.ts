@@ -10,7 +10,7 @@ import type { Clock } from '../framework/clock'
 import type { DebugLog } from '../framework/log'
 import type { BackendClient } from '../framework/remote'
 import { errorText } from '../framework/values'
-import { SERVER_ORIGIN, serverFetch } from './server-origin'
+import { SERVER_ORIGIN, serverFetch } from '../framework/server-origin'
 
 export interface BackendClientDeps {
   log: DebugLog

@@ -3,7 +3,7 @@ import type { Clock } from '../framework/clock'
 import type { DebugLog } from '../framework/log'
 import type { FileClient } from '../framework/remote'
 import { errorText } from '../framework/values'
-import { SERVER_ORIGIN, serverFetch } from './server-origin'
+import { SERVER_ORIGIN, serverFetch } from '../framework/server-origin'
 
 export interface FilesClientDeps {
   /** The content of a local file, by its local path. */

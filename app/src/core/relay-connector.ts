@@ -2,7 +2,7 @@ import type { Socket, io } from 'socket.io-client'
 import { RELAY_CONNECT_TIMEOUT_MS, RELAY_RECONNECT, type ClientToRelay, type RelayToClient } from '@yyq/protocol'
 import type { AppSettings } from '../framework/app-settings'
 import type { RelayConnector, RelaySocket } from '../framework/remote'
-import { SERVER_ORIGIN } from './server-origin'
+import { SERVER_ORIGIN } from '../framework/server-origin'
 
 type IoSocket = Socket<RelayToClient, ClientToRelay>
 type IoFactory = (url: string, options: Parameters<typeof io>[1]) => IoSocket

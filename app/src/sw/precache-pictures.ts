@@ -11,7 +11,7 @@ export const keyByAddress: WorkboxPlugin = {
 }
 
 /** The pictures the server may answer with a WebP copy (server/src/http/webp-negotiation.ts). */
-const NEGOTIATED = /\.(?:png|jpe?g)$/i
+export const NEGOTIATED_PICTURE = /\.(?:png|jpe?g)$/i
 const WEBP_ACCEPT = 'image/webp,*/*;q=0.8'
 
 /**
@@ -51,7 +51,7 @@ export function webpDecodes(decode: Decode = (blob) => createImageBitmap(blob)):
 export function webpAtInstall(decodes: () => Promise<boolean>): WorkboxPlugin {
   return {
     requestWillFetch: async ({ request, event }) => {
-      if (event?.type !== 'install' || !NEGOTIATED.test(new URL(request.url).pathname)) return request
+      if (event?.type !== 'install' || !NEGOTIATED_PICTURE.test(new URL(request.url).pathname)) return request
       if (!(await decodes())) return request
       const headers = new Headers(request.headers)
       headers.set('accept', WEBP_ACCEPT)

@@ -4,7 +4,7 @@ import { createSettings } from '../framework/app-settings'
 import { createFakeDevice } from '../framework/device/fake-device'
 import { createLog } from '../framework/log'
 import { createFakeContext, flushPromises } from '../framework/testing/fake-context'
-import { serverFetch, serverOrigin, serverUrl } from './server-origin'
+import { serverFetch, serverOrigin, serverUrl } from '../framework/server-origin'
 import { releaseAnswer } from './testing/answers'
 
 const SERVER = 'https://kuaixiu.example.org'
